@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stand-in for a screen that is not built yet: shows its title so the route resolves. */
+export default function PlaceholderScreen({ title }: { title: string }) {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 20, fontWeight: '600', color: '#111827' },
+});

@@ -1,0 +1,65 @@
+/**
+ * The one app log. Lines carry a bracketed area tag in their text ("[AUTH] ...").
+ * Anything that looks like a secret is masked before it is printed or kept.
+ */
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+export interface LogEntry {
+  level: LogLevel;
+  time: string;
+  text: string;
+}
+
+const MAX_KEPT = 500;
+const kept: LogEntry[] = [];
+
+const SECRET_KEYS =
+  /("?(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret)"?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}]+)/gi;
+const BEARER = /(Bearer\s+)[A-Za-z0-9\-_.]+/g;
+const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+const COOKIE_PAIR = /\b(csrftoken|sessionid)=([^;\s]+)/gi;
+
+/** Masks tokens, passwords, cookies and codes in a log text. */
+export function redact(text: string): string {
+  return text
+    .replace(BEARER, '$1***')
+    .replace(JWT, '***')
+    .replace(COOKIE_PAIR, '$1=***')
+    .replace(SECRET_KEYS, '$1***');
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function write(level: LogLevel, parts: unknown[]): void {
+  const text = redact(parts.map(describe).join(' '));
+  kept.push({ level, time: new Date().toISOString(), text });
+  if (kept.length > MAX_KEPT) kept.shift();
+  if (process.env.NODE_ENV === 'test' && !process.env.ORVALIS_LOG_IN_TESTS) return;
+  const sink = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
+  sink(text);
+}
+
+export const log = {
+  info: (...parts: unknown[]) => write('info', parts),
+  warn: (...parts: unknown[]) => write('warn', parts),
+  error: (...parts: unknown[]) => write('error', parts),
+};
+
+/** The lines kept in memory for this run (newest last). */
+export function getLogEntries(): readonly LogEntry[] {
+  return kept;
+}
+
+export function clearLogEntries(): void {
+  kept.length = 0;
+}
