@@ -17,8 +17,14 @@ function plain(raw: string | undefined, fallback: string): string {
   return value || fallback;
 }
 
+// A browser build left without a backend address talks to the origin that served it.
+function defaultBaseUrl(): string {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return origin && /^https?:\/\//.test(origin) ? origin : 'http://localhost:8080';
+}
+
 /** Backend base URL: scheme and host, no trailing slash. */
-export const BASE_URL = checkedBaseUrl('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, 'http://localhost:8080');
+export const BASE_URL = checkedBaseUrl('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, defaultBaseUrl());
 
 /** Staging backend, used by the weight-record fallbacks. */
 export const STAGING_BASE_URL = checkedBaseUrl(
