@@ -14,8 +14,10 @@ export interface LogEntry {
 const MAX_KEPT = 500;
 const kept: LogEntry[] = [];
 
+// Quoted values may hold escaped quotes, and a JSON body inside a JSON text is itself escaped
+// (\"password\":\"...\"), so both forms are matched whole.
 const SECRET_KEYS =
-  /("?(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret)"?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}]+)/gi;
+  /(\\?"?(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret)\\?"?\s*[:=]\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}]+)/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-_.]+/g;
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const COOKIE_PAIR = /\b(csrftoken|sessionid)=([^;\s]+)/gi;

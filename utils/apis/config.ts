@@ -1,0 +1,39 @@
+/** The configuration record every backend call starts with. */
+import { log } from '@/platform/logger';
+import { hasValue, sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { handleAuthError } from '@/utils/error-handler';
+import { isTokenExpired } from '@/utils/jwt';
+
+export interface ApiConfig {
+  API: {
+    BASE_URL: string;
+    /** The access token to send, or null when none is held or it has expired. */
+    BEARER_TOKEN: string | null;
+    BRANCH_ID: string | null;
+  };
+}
+
+/** Base URL, usable bearer token and branch id; undefined when the store cannot be read. */
+export async function config(): Promise<ApiConfig | undefined> {
+  try {
+    const [[, token], [, branchId]] = await sessionStore.multiGet(['token', 'branchId']);
+    let bearer: string | null = hasValue(token) ? token : null;
+    if (!bearer) {
+      const access = await sessionStore.getItem('access');
+      bearer = hasValue(access) ? access : null;
+    }
+
+    if (bearer && isTokenExpired(bearer)) {
+      log.warn('[config] Active access token has expired. Clearing session and redirecting to login...');
+      bearer = null;
+      // The calling request goes on without a token; the expiry flow runs beside it.
+      handleAuthError().catch((error: unknown) => log.error('[config] Session expiry flow failed:', error));
+    }
+
+    return { API: { BASE_URL, BEARER_TOKEN: bearer, BRANCH_ID: branchId } };
+  } catch (error) {
+    log.error('Error loading configuration:', error);
+    return undefined;
+  }
+}

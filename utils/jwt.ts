@@ -1,0 +1,82 @@
+/**
+ * Reading the access token's claims on the device. Nothing here checks a signature: the
+ * backend does that; the app only needs the user id and the expiry.
+ */
+import { log } from '@/platform/logger';
+
+export type JwtPayload = Record<string, unknown>;
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+// The engine's parse error can quote a slice of the decoded payload; keep that out of the log.
+function describeDecodeError(error: unknown): string {
+  if (!(error instanceof Error)) return 'unreadable payload';
+  return `${error.name}: ${error.message.replace(/"[^"]*"/g, '"…"')}`;
+}
+
+/** Standard base64 to text, one character per decoded byte; "" for an impossible length. */
+export function decodeBase64(input: string): string {
+  const platformAtob = (globalThis as { atob?: (data: string) => string }).atob;
+  if (typeof platformAtob === 'function') {
+    try {
+      return platformAtob(input);
+    } catch {
+      // Strict decoders refuse text our own decoder can still read (stray characters).
+    }
+  }
+
+  const text = input.replace(/=+$/, '');
+  if (text.length % 4 === 1) return '';
+
+  let out = '';
+  let bits = 0;
+  let bitCount = 0;
+  for (const ch of text) {
+    const value = ALPHABET.indexOf(ch);
+    if (value < 0) continue;
+    bits = ((bits << 6) | value) & 0xffffff;
+    bitCount += 6;
+    if (bitCount >= 8) {
+      bitCount -= 8;
+      out += String.fromCharCode((bits >> bitCount) & 0xff);
+    }
+  }
+  return out;
+}
+
+/** The token's payload, or null when it is not a readable JWT. */
+export function decodeJwt(token: string): JwtPayload | null {
+  try {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    const payload: unknown = JSON.parse(decodeBase64(base64));
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+      throw new TypeError('payload is not an object');
+    }
+    return payload as JwtPayload;
+  } catch (error) {
+    log.error('Error decoding JWT token:', describeDecodeError(error));
+    return null;
+  }
+}
+
+/** The user id claim (`user_id`, else `id`, else `sub`) as a number; NaN when not numeric. */
+export function getUserIdFromToken(token: string): number | null {
+  const payload = decodeJwt(token);
+  if (!payload) return null;
+  const raw = [payload.user_id, payload.id, payload.sub].find(
+    (v) => v !== undefined && v !== null && v !== 0 && v !== '' && v !== false,
+  );
+  return raw === undefined ? null : Number(raw);
+}
+
+/** True when the token is unreadable, has no `exp`, or `exp` lies before the current second. */
+export function isTokenExpired(token: string): boolean {
+  const payload = decodeJwt(token);
+  if (!payload || payload.exp === undefined || payload.exp === null) return true;
+  const exp = Number(payload.exp);
+  // A non-numeric exp cannot prove the token is still valid.
+  if (!Number.isFinite(exp)) return true;
+  return exp < Math.floor(Date.now() / 1000);
+}
