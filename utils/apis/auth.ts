@@ -1,0 +1,574 @@
+/**
+ * Account calls on the bearer channel (sign-up, e-mail code, login, password reset), the web
+ * login that opens the cookie session, and the vet profile look-up with its checking rule.
+ * Account and vet-profile calls send no cookies.
+ */
+import { bearerHeaders, httpFetch } from '@/platform/http';
+import { log } from '@/platform/logger';
+import { hasValue, PASSWORD_KEY, sessionStore, type StoreKey } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { getUserIdFromToken } from '@/utils/jwt';
+
+import { config } from './config';
+import { cookieValue, getCsrfToken, NATIVE_SESSION_MARKER } from './csrf';
+import { formUrlEncode, readJson, serverResponseError } from './request';
+import { platformHeaders, readReplyCookies, WEB_CHANNEL_CREDENTIALS } from './web-channel';
+import { webSessionCache } from './web-session-cache';
+
+type Json = { [field: string]: any };
+
+/** Login reply; every field is optional and passed through as it came. */
+export interface LoginReply extends Json {
+  access?: string;
+  refresh?: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  phone?: string;
+  user_id?: number | string;
+}
+
+/** E-mail code reply: `message` is "User verified successfully." on success. */
+export interface VerifyReply extends Json {
+  message?: string;
+  loginResponse?: LoginReply;
+  username?: string;
+}
+
+export interface SignupReply extends Json {
+  message?: string;
+}
+
+export interface SignupInput {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  /** Digits beginning "256", without "+". */
+  phone: string;
+  user_type: string;
+  csrfToken?: string;
+}
+
+export interface LoginCredentials extends Json {
+  email: string;
+  password: string;
+}
+
+async function baseUrl(): Promise<{ url: string; token: string | null }> {
+  const cfg = await config();
+  return { url: cfg?.API.BASE_URL || BASE_URL, token: cfg?.API.BEARER_TOKEN ?? null };
+}
+
+/** POSTs JSON with no cookies; the reply is parsed before its status is looked at. */
+async function postAccount<T>(url: string, headers: Record<string, string>, body: unknown): Promise<T> {
+  const response = await httpFetch(url, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    credentials: 'omit',
+  });
+  const data = await readJson(response);
+  if (!response.ok) throw serverResponseError(response.status, data);
+  return data as T;
+}
+
+/** E-mail and password login; keeps the password for background web re-login and opens the web session. */
+export async function loginWithEmail(email: string, password: string): Promise<LoginReply> {
+  let reply: LoginReply;
+  try {
+    const { url } = await baseUrl();
+    reply = await postAccount<LoginReply>(
+      `${url}/auth/api/login/`,
+      { 'Content-Type': 'application/json' },
+      { username_or_email_or_phone: email, password },
+    );
+  } catch (error) {
+    log.error('Error during login:', error);
+    throw error;
+  }
+
+  try {
+    await sessionStore.setItem(PASSWORD_KEY, password);
+  } catch {
+    // Without a kept password the wallet simply asks for a new login later.
+  }
+
+  try {
+    await establishDjangoWebSession(email, password);
+  } catch (error) {
+    log.warn('[AUTH] Background Django session establishment failed:', error);
+  }
+  return reply;
+}
+
+/** Sends the six-digit e-mail code. */
+export async function verifyOtp(otp: string): Promise<VerifyReply> {
+  try {
+    log.info('verify');
+    const { url } = await baseUrl();
+    return await postAccount<VerifyReply>(
+      `${url}/auth/api/verify/`,
+      { 'Content-Type': 'application/json' },
+      { verification_code: otp },
+    );
+  } catch (error) {
+    log.error('Error during OTP verification:', error);
+    throw error;
+  }
+}
+
+/** Creates an account; the phone goes out as "+" and its digits. */
+export async function signup(input: SignupInput): Promise<SignupReply> {
+  try {
+    const { url } = await baseUrl();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', accept: 'application/json' };
+    // The sign-up screen passes no token; the backend does not rely on this header.
+    if (input.csrfToken) headers['X-CSRFTOKEN'] = input.csrfToken;
+    return await postAccount<SignupReply>(`${url}/auth/api/signup/`, headers, {
+      email: input.email,
+      phone: `+${input.phone}`,
+      password: input.password,
+      first_name: input.firstName,
+      last_name: input.lastName,
+      user_type: input.user_type,
+    });
+  } catch (error) {
+    log.error('Error during signup:', error);
+    throw error;
+  }
+}
+
+/** Login with a credentials object sent whole; the web login starts in the background. */
+export async function login(credentials: LoginCredentials): Promise<LoginReply> {
+  try {
+    const { url, token } = await baseUrl();
+    const reply = await postAccount<LoginReply>(
+      `${url}/auth/api/login/`,
+      bearerHeaders(token, { 'Content-Type': 'application/json' }),
+      credentials,
+    );
+    establishDjangoWebSession(credentials.email, credentials.password).catch(() => undefined);
+    return reply;
+  } catch (error) {
+    log.error('Error during login:', error);
+    throw error;
+  }
+}
+
+async function postWithBearer(path: string, request: unknown, logText: string): Promise<any> {
+  try {
+    const { url, token } = await baseUrl();
+    return await postAccount(`${url}${path}`, bearerHeaders(token, { 'Content-Type': 'application/json' }), request);
+  } catch (error) {
+    log.error(logText, error);
+    throw error;
+  }
+}
+
+export function sendPasswordResetOtp(request: Json): Promise<any> {
+  return postWithBearer('/auth/api/forgot-password/', request, 'Error during sending password reset otp:');
+}
+
+export function verifyPasswordResetOtp(request: Json): Promise<any> {
+  return postWithBearer('/auth/api/password-reset-confirm/', request, 'Error during verifying password reset otp:');
+}
+
+export function setNewPasswordRequest(request: Json): Promise<any> {
+  return postWithBearer('/auth/api/reset-password/', request, 'Error during sending new password request:');
+}
+
+/**
+ * Opens the backend's cookie session by its login form. Returns the session id, the marker
+ * "native_session_active" when no session cookie was readable, or null. Never throws.
+ */
+export async function establishDjangoWebSession(identifier: string, password: string): Promise<string | null> {
+  try {
+    const cfg = await config();
+    const base = cfg?.API.BASE_URL || BASE_URL;
+    const token = await getCsrfToken(base, true);
+    if (!token) {
+      log.warn('[AUTH] Could not extract CSRF token for Django web session');
+      return null;
+    }
+
+    const response = await httpFetch(`${base}/auth/login/submit/`, {
+      method: 'POST',
+      headers: platformHeaders({
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Cookie: `csrftoken=${token}`,
+        'X-CSRFToken': token,
+        Origin: base,
+        Referer: `${base}/login/`,
+      }),
+      body: formUrlEncode([
+        ['csrfmiddlewaretoken', token],
+        ['identifier', identifier.trim()],
+        ['password', password],
+      ]),
+      redirect: 'follow',
+      credentials: WEB_CHANNEL_CREDENTIALS,
+    });
+
+    const sessionId = cookieValue(readReplyCookies(response), 'sessionid');
+    if (sessionId) {
+      await sessionStore.multiSet([
+        ['django_sessionid', sessionId],
+        ['csrftoken', token],
+      ]);
+      // A new login replaces any session id an earlier one left in memory.
+      webSessionCache.setSessionId(sessionId);
+      log.info('[AUTH] Successfully established Django web session');
+      return sessionId;
+    }
+
+    log.info('[AUTH] Django web login submit completed with status:', response.status);
+    await sessionStore.multiSet([
+      ['django_sessionid', NATIVE_SESSION_MARKER],
+      ['csrftoken', token],
+    ]);
+    webSessionCache.setSessionId(null);
+    return NATIVE_SESSION_MARKER;
+  } catch (error) {
+    log.error('[AUTH] Failed to establish Django web session:', error);
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Vet profile resolution
+
+/** A vet id that reads as a number greater than 0. */
+export function isUsableVetId(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false;
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0;
+}
+
+function profileUserId(profile: Json): unknown {
+  const user = profile?.user;
+  return user !== null && typeof user === 'object' ? user.id : user;
+}
+
+function hasText(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The signed-in vet's profile id from "/vet/vets/" (all pages), or null. Never throws. */
+export async function fetchVetProfileId(baseUrl: string, token: string, userId: number): Promise<string | null> {
+  try {
+    let url: string | null = `${baseUrl}/vet/vets/`;
+    const seen = new Set<string>();
+    while (url && !seen.has(url)) {
+      seen.add(url);
+      const response = await httpFetch(url, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
+        credentials: 'omit',
+      });
+      if (!response.ok) {
+        log.warn('[VET PROFILE LOOKUP] Failed to fetch vet profiles:', response.status);
+        return null;
+      }
+      const page = await readJson(response);
+      const profiles: unknown = page && Array.isArray(page.results) ? page.results : page;
+      if (!Array.isArray(profiles)) throw new TypeError('Vet profile list has no results');
+
+      const match = profiles.find((p: Json) => String(profileUserId(p)) === String(userId));
+      if (match) {
+        log.info('[VET PROFILE LOOKUP] Found matching profile:', match.id);
+        try {
+          if (hasText(match.fullname)) await sessionStore.setItem('fullname', String(match.fullname));
+          if (hasText(match.title)) await sessionStore.setItem('title', String(match.title));
+        } catch (error) {
+          log.warn('[VET PROFILE LOOKUP] Failed to save profile name/title:', error);
+        }
+        return String(match.id);
+      }
+
+      const next: unknown = Array.isArray(page) ? null : page.next;
+      // The backend hands out absolute page links; follow them on the configured host.
+      url = typeof next === 'string' && next ? next.replace(/^https?:\/\/[^/]+/i, baseUrl) : null;
+    }
+    log.info('[VET PROFILE LOOKUP] No profile found matching user_id:', userId);
+    return null;
+  } catch (error) {
+    log.error('[VET PROFILE LOOKUP] Error fetching vet profile:', error);
+    return null;
+  }
+}
+
+/** Where a call site reads the current user id from. */
+export type UserIdSource =
+  /** token claim (then stored under "user_id"), else stored "user_id" */
+  | 'token-first'
+  /** stored "user_id", else token claim (then stored) */
+  | 'stored-first'
+  /** token claim of the given token, else `givenUserId` */
+  | 'token-then-given'
+  /** `givenUserId` only */
+  | 'given';
+
+/** When the stored or given vet id is not trusted. */
+export type VetIdTrigger =
+  /** not usable (no user test) */
+  | 'unusable'
+  /** not usable, or "vet_user_id" differs from the user id (absent counts as different) */
+  | 'unusable-or-mismatch'
+  /** not usable, or a stored "vet_user_id" differs; a usable id without one gets it stored */
+  | 'unusable-or-stored-mismatch'
+  /** no value at all */
+  | 'absent';
+
+/** What a call site writes once it has an id. */
+export type VetIdWrites =
+  /** after a look-up: "vet_id", "vet_profile_id", "vet_user_id" */
+  | 'all'
+  /** after a look-up: "vet_id" only */
+  | 'vet_id'
+  /** always: "vet_id" (possibly "") and "vet_user_id" (possibly "") */
+  | 'login'
+  /** whenever an id is known: "vet_profile_id", "vet_id", and "vet_user_id" when a user id is known */
+  | 'verify';
+
+/** One row of the call-site table. */
+export interface VetIdCheckOptions {
+  /** Stored keys the vet id is read from; the first with a value wins. Default ["vet_id"]. */
+  vetIdKeys?: readonly ('vet_id' | 'vet_profile_id')[];
+  /** A vet id handed in by the caller (an argument, a login or verify reply). */
+  givenVetId?: unknown;
+  /** true: the given id is the only source (login, verify); false: used when usable, else the keys. */
+  givenOnly?: boolean;
+  userIdFrom: UserIdSource;
+  givenUserId?: unknown;
+  /** The access token to use; read from the store ("token", else "access") when absent. */
+  givenToken?: string | null;
+  trigger: VetIdTrigger;
+  writes: VetIdWrites;
+  /** Replaces `fetchVetProfileId` (a call site with its own look-up loop). */
+  lookup?: (baseUrl: string, token: string, userId: number) => Promise<string | null>;
+  /** Line printed when the test triggers. */
+  logBefore?: string;
+  /** Print `logBefore` only when a user id and a token exist. */
+  logBeforeNeedsLookup?: boolean;
+  /** Line printed (with the id) after a successful look-up. */
+  logResolved?: string;
+  /** Line printed (with the error) when the look-up call fails. */
+  logLookupFailed?: string;
+  baseUrl?: string;
+}
+
+export interface VetIdCheckResult {
+  /** The vet id to go on with: looked up, else the stored or given value; "" when none. */
+  vetId: string;
+  /** Whether `vetId` reads as a number greater than 0. */
+  usable: boolean;
+  /** The current user id as text, "" when none. */
+  userId: string;
+  /** Whether a look-up ran and found the profile. */
+  resolved: boolean;
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function usableUserId(value: number | null): string {
+  return value !== null && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * The checking rule for the vet profile id, configured by the call site's row
+ * (see `VET_ID_CHECKS`). Never throws for a failed look-up; store failures reach the caller.
+ */
+export async function ensureVetProfileId(options: VetIdCheckOptions): Promise<VetIdCheckResult> {
+  const keys = options.vetIdKeys ?? ['vet_id'];
+  const wanted: StoreKey[] = [...keys, 'token', 'access', 'user_id', 'vet_user_id'];
+  const stored = new Map(await sessionStore.multiGet(wanted));
+
+  // 1. The vet id and the access token.
+  let vetId = '';
+  if (options.givenOnly) {
+    vetId = asText(options.givenVetId);
+  } else if (isUsableVetId(options.givenVetId)) {
+    vetId = asText(options.givenVetId);
+  } else {
+    const key = keys.find((k) => hasValue(stored.get(k)));
+    vetId = key ? (stored.get(key) as string) : '';
+  }
+  const storedToken = hasValue(stored.get('token')) ? stored.get('token') : stored.get('access');
+  const token = options.givenToken !== undefined ? asText(options.givenToken) : asText(storedToken);
+
+  // 2. The current user id; one taken from the token is also stored.
+  const storedUserId = asText(stored.get('user_id'));
+  const fromToken = () => (token ? usableUserId(getUserIdFromToken(token)) : '');
+  let userId = '';
+  let tokenUserId = '';
+  switch (options.userIdFrom) {
+    case 'token-first':
+      tokenUserId = fromToken();
+      userId = tokenUserId || storedUserId;
+      break;
+    case 'stored-first':
+      userId = storedUserId;
+      if (!userId) userId = tokenUserId = fromToken();
+      break;
+    case 'token-then-given':
+      tokenUserId = fromToken();
+      userId = tokenUserId || asText(options.givenUserId);
+      break;
+    case 'given':
+      userId = asText(options.givenUserId);
+      break;
+  }
+  if (tokenUserId) await sessionStore.setItem('user_id', tokenUserId);
+
+  // 3. The test.
+  const vetUserId = stored.get('vet_user_id');
+  const usable = isUsableVetId(vetId);
+  let triggered: boolean;
+  switch (options.trigger) {
+    case 'unusable':
+      triggered = !usable;
+      break;
+    case 'unusable-or-mismatch':
+      triggered = !usable || asText(vetUserId) !== userId || !hasValue(vetUserId);
+      break;
+    case 'unusable-or-stored-mismatch':
+      triggered = !usable || (hasValue(vetUserId) && vetUserId !== userId);
+      if (!triggered && !hasValue(vetUserId) && userId) await sessionStore.setItem('vet_user_id', userId);
+      break;
+    case 'absent':
+      triggered = vetId === '';
+      break;
+  }
+
+  // 4. The look-up.
+  let resolved = false;
+  const canLookUp = !!userId && !!token && Number.isFinite(Number(userId));
+  if (triggered && options.logBefore && (canLookUp || !options.logBeforeNeedsLookup)) {
+    log.warn(options.logBefore);
+  }
+  if (triggered && canLookUp) {
+    try {
+      const lookup = options.lookup ?? fetchVetProfileId;
+      const found = await lookup(options.baseUrl ?? BASE_URL, token, Number(userId));
+      if (found) {
+        vetId = found;
+        resolved = true;
+        if (options.logResolved) log.info(options.logResolved, found);
+      }
+    } catch (error) {
+      if (options.logLookupFailed) log.warn(options.logLookupFailed, error);
+    }
+  }
+
+  // 5. The writes of the row.
+  if (options.writes === 'login') {
+    await sessionStore.multiSet([
+      ['vet_id', vetId],
+      ['vet_user_id', userId],
+    ]);
+  } else if (options.writes === 'verify' && vetId !== '') {
+    const pairs: [StoreKey, string][] = [
+      ['vet_profile_id', vetId],
+      ['vet_id', vetId],
+    ];
+    if (userId) pairs.push(['vet_user_id', userId]);
+    await sessionStore.multiSet(pairs);
+  } else if (resolved && options.writes === 'all') {
+    await sessionStore.multiSet([
+      ['vet_id', vetId],
+      ['vet_profile_id', vetId],
+      ['vet_user_id', userId],
+    ]);
+  } else if (resolved && options.writes === 'vet_id') {
+    await sessionStore.setItem('vet_id', vetId);
+  }
+
+  return { vetId, usable: isUsableVetId(vetId), userId, resolved };
+}
+
+type Row = Omit<VetIdCheckOptions, 'givenVetId' | 'givenUserId' | 'givenToken' | 'lookup' | 'baseUrl'>;
+
+/** The call-site rows; spread one and add the given values, e.g. `{ ...VET_ID_CHECKS.createVisit, givenVetId }`. */
+export const VET_ID_CHECKS = {
+  /** Login form after a good login: give `givenVetId`, `givenUserId` (reply's user_id) and `givenToken` (reply's access). */
+  login: {
+    givenOnly: true,
+    userIdFrom: 'token-then-given',
+    trigger: 'unusable',
+    writes: 'login',
+    logBefore: '[LOGIN] Missing or invalid vet_id in login response. Performing live VetProfile lookup...',
+    logBeforeNeedsLookup: true,
+    logResolved: '[LOGIN] Resolved correct vet_id from lookup:',
+  },
+  autoLogin: {
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-mismatch',
+    writes: 'all',
+    logBefore: '[AUTO-LOGIN] Warning: vet_id is missing, invalid or mismatching. Performing live lookup...',
+    logResolved: '[AUTO-LOGIN] Resolved correct vet_id from lookup:',
+  },
+  /** Code verification: give `givenVetId` (found in the reply) and `givenUserId` (the reply's user_id). */
+  verify: {
+    givenOnly: true,
+    userIdFrom: 'given',
+    trigger: 'absent',
+    writes: 'verify',
+    logBefore: '[OTP] Missing vet_id in OTP verify response. Performing live VetProfile lookup...',
+    logBeforeNeedsLookup: true,
+    logResolved: '[OTP] Resolved correct vet_id from lookup:',
+  },
+  getFarmers: {
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-mismatch',
+    writes: 'all',
+    logBefore: '[getFarmers] Missing, polluted or invalid vet_id in storage! Attempting live lookup...',
+    logBeforeNeedsLookup: true,
+    logResolved: '[getFarmers] Successfully resolved missing vet_id from live lookup:',
+    logLookupFailed: '[getFarmers] Failed to perform live vet_id lookup:',
+  },
+  createFarmer: {
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-mismatch',
+    writes: 'all',
+    logResolved: '[createFarmer] Successfully resolved vet_id from live lookup:',
+    logLookupFailed: '[createFarmer] Live lookup failed:',
+  },
+  /** createBatch passes its own silent look-up loop as `lookup`. */
+  createBatch: {
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-mismatch',
+    writes: 'all',
+    logBefore: '[createBatch] Warning: vet_id is invalid. Attempting live lookup...',
+    logResolved: '[createBatch] Successfully resolved vet_id from live lookup:',
+    logLookupFailed: '[createBatch] Live lookup failed:',
+  },
+  addBatchSave: {
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-mismatch',
+    writes: 'all',
+    logBefore: '[AddBatch] vet_id is missing or invalid. Performing live lookup...',
+  },
+  /** Give the vet id passed in as `givenVetId`. */
+  createVisit: {
+    vetIdKeys: ['vet_id', 'vet_profile_id'],
+    userIdFrom: 'stored-first',
+    trigger: 'unusable',
+    writes: 'all',
+  },
+  addVisitSave: {
+    vetIdKeys: ['vet_id', 'vet_profile_id'],
+    userIdFrom: 'token-first',
+    trigger: 'unusable-or-stored-mismatch',
+    writes: 'all',
+    logBefore: '[AddVisit] vet_id is missing or mismatching. Performing live lookup...',
+  },
+  addVisitTasks: {
+    vetIdKeys: ['vet_id', 'vet_profile_id'],
+    userIdFrom: 'stored-first',
+    trigger: 'absent',
+    writes: 'vet_id',
+  },
+} satisfies Record<string, Row>;

@@ -1,0 +1,65 @@
+/**
+ * Marketplace on the backend's web session channel. Every marketplace request goes through
+ * `marketplaceFetch`, which adds the CSRF token and the session cookie.
+ */
+import { log } from '@/platform/logger';
+import { sessionStore } from '@/platform/session-store';
+
+import { bodyPreview, isRealSessionId, sendOnWebChannel, type ChannelProfile, type ChannelRequestOptions } from './csrf';
+import { webSessionCache } from './web-session-cache';
+
+export type { ChannelRequestOptions } from './csrf';
+
+/** A flat record to send as a form body. */
+export type FormRecord = Record<string, string | number | boolean | null | undefined>;
+
+/** The real web-session id (cache, then store), or "". */
+export async function getSessionId(): Promise<string> {
+  const cached = webSessionCache.getSessionId();
+  if (isRealSessionId(cached)) return cached;
+  try {
+    const stored = await sessionStore.getItem('django_sessionid');
+    if (isRealSessionId(stored)) {
+      webSessionCache.setSessionId(stored);
+      return stored;
+    }
+  } catch {
+    // No readable session id: the request goes without one.
+  }
+  return '';
+}
+
+function encodePairs(pairs: readonly (readonly [string, unknown])[]): string {
+  return pairs
+    .map(([name, value]) => {
+      const text = value === null || value === undefined ? '' : String(value);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
+    })
+    .join('&');
+}
+
+/** Marketplace form body: every member in order, URI-component encoded (a blank is %20, null is empty). */
+export function encodeMarketplaceForm(record: FormRecord): string {
+  return encodePairs(Object.entries(record));
+}
+
+const marketplaceProfile: ChannelProfile = {
+  sessionId: getSessionId,
+  // The marketplace always declares JSON, also on reads.
+  jsonContentType: () => 'application/json',
+  refererPath: '/marketplace/cart/',
+  sendsBearer: () => true,
+  retryLog: '[Marketplace API] Got 403 on mutation. Refreshing CSRF token and retrying...',
+  encodeForm: encodePairs,
+  onSessionCookie: (sessionId) => webSessionCache.setSessionId(sessionId),
+  onReply: async (path, response) => {
+    if (response.ok) return;
+    const preview = await bodyPreview(response);
+    log.warn(`[Marketplace API] Request to ${path} failed with status ${response.status}. Body:`, preview);
+  },
+};
+
+/** A marketplace request under the base URL; never throws for an HTTP status. */
+export function marketplaceFetch(path: string, options: ChannelRequestOptions = {}, isForm = false): Promise<Response> {
+  return sendOnWebChannel(marketplaceProfile, path, options, isForm);
+}
