@@ -1,0 +1,106 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db';
+import { HttpError, NOT_FOUND, sendHttpError } from './http-errors';
+import { seed } from './seed';
+import { readSettings, type Settings } from './settings';
+import accountsRoutes from './areas/accounts';
+import cartRoutes from './areas/cart';
+import catalogueRoutes from './areas/catalogue';
+import diagnosisRoutes from './areas/diagnosis';
+import farmersRoutes from './areas/farmers';
+import ordersRoutes from './areas/orders';
+import routesServiceRoutes from './areas/routes-service';
+import vetsRoutes from './areas/vets';
+import visitsRoutes from './areas/visits';
+import walletRoutes from './areas/wallet';
+import webSessionRoutes from './areas/web-session';
+
+export interface BuildOptions {
+  /** Overrides on top of the environment's settings. */
+  settings?: Partial<Settings>;
+  /** Where log lines go (stdout by default). */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+function requestPath(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/** Builds the backend (schema created, fresh database seeded); `listen` is left to the caller. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db: Db = openDatabase(settings.dbPath);
+  const ctx: AppContext = { db, settings, lastCodes: new Map(), log };
+
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  if (settings.logRequests) {
+    // Path only: query strings and headers stay out of the log.
+    app.addHook('onResponse', async (request, reply) => {
+      log(`[http] ${request.method} ${requestPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10 } });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendHttpError(reply, error);
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const detail = error instanceof SyntaxError ? `JSON parse error - ${error.message}` : error.message;
+      return reply.code(status).send({ detail });
+    }
+    log(`[server] ${request.method} ${requestPath(request.url)} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ detail: 'A server error occurred.' });
+  });
+
+  const staticRoot = path.resolve(settings.staticDir);
+  const hasWebBuild = fs.existsSync(path.join(staticRoot, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: staticRoot, wildcard: true, index: 'index.html' });
+  }
+
+  // The web build routes on the client: a page request for an unknown path gets index.html.
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && hasWebBuild) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ detail: NOT_FOUND });
+  });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  const areaOptions = { ctx };
+  await app.register(accountsRoutes, areaOptions);
+  await app.register(webSessionRoutes, areaOptions);
+  await app.register(vetsRoutes, areaOptions);
+  await app.register(farmersRoutes, areaOptions);
+  await app.register(visitsRoutes, areaOptions);
+  await app.register(catalogueRoutes, areaOptions);
+  await app.register(cartRoutes, areaOptions);
+  await app.register(ordersRoutes, areaOptions);
+  await app.register(walletRoutes, areaOptions);
+  await app.register(diagnosisRoutes, { ...areaOptions, prefix: '/talvern' });
+  await app.register(routesServiceRoutes, { ...areaOptions, prefix: '/osrm' });
+
+  await seed(ctx);
+  return app;
+}

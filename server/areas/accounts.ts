@@ -1,0 +1,242 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { nowIso } from '../db';
+import { FieldErrorCollector, detailError, notFound } from '../http-errors';
+import {
+  codeIsLive,
+  consumeCode,
+  hashPassword,
+  issueCode,
+  issueTokens,
+  readToken,
+  verifyPassword,
+} from '../security';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  phone: string;
+  phone_digits: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  user_type: string;
+  is_active: number;
+}
+
+interface ProfileRow {
+  id: number;
+  title: string;
+  fullname: string;
+}
+
+export const BAD_CREDENTIALS = 'No active account found with the given credentials';
+export const NOT_ACTIVE = 'Your account is not active. Please verify your account with the code sent to your email.';
+const MIN_PASSWORD = 6;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Digits of a phone number in international form; a local 0… number becomes 256…. */
+export function phoneDigits(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return /^0\d{9}$/.test(digits) ? `256${digits.slice(1)}` : digits;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The account an identifier names: an e-mail address or a phone number. */
+export function findUserByIdentifier(ctx: AppContext, identifier: string): UserRow | undefined {
+  const id = identifier.trim();
+  if (!id) return undefined;
+  if (id.includes('@')) {
+    return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(id) as UserRow | undefined;
+  }
+  const digits = phoneDigits(id);
+  if (!digits) return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE phone_digits = ?').get(digits) as UserRow | undefined;
+}
+
+export type CredentialCheck = { ok: true; user: UserRow } | { ok: false; reason: 'credentials' | 'inactive'; user?: UserRow };
+
+/** Password check shared by the JSON login and the web form login. */
+export async function checkCredentials(ctx: AppContext, identifier: string, password: string): Promise<CredentialCheck> {
+  const user = findUserByIdentifier(ctx, identifier);
+  const good = await verifyPassword(password, user?.password_hash ?? null);
+  if (!user || !good) return { ok: false, reason: 'credentials' };
+  if (!user.is_active) return { ok: false, reason: 'inactive', user };
+  return { ok: true, user };
+}
+
+/** The login reply: tokens, the account's names and the vet profile id in the places the app looks. */
+export async function buildLoginReply(ctx: AppContext, user: UserRow): Promise<Record<string, unknown>> {
+  const profile = ctx.db.prepare('SELECT id, title, fullname FROM vet_profiles WHERE user_id = ?').get(user.id) as
+    | ProfileRow
+    | undefined;
+  const tokens = await issueTokens(ctx, user.id);
+  return {
+    access: tokens.access,
+    refresh: tokens.refresh,
+    user_id: user.id,
+    email: user.email,
+    username: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone: user.phone,
+    user_type: user.user_type,
+    title: profile?.title ?? '',
+    fullname: profile?.fullname || `${user.first_name} ${user.last_name}`.trim(),
+    vet_profile_id: profile?.id ?? null,
+    profile: profile ? { id: profile.id, title: profile.title, fullname: profile.fullname, vet_profile: { id: profile.id } } : null,
+  };
+}
+
+export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const { db } = ctx;
+
+  app.post('/auth/api/login/', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    // The app's e-mail login names the field this way; the plain login sends `email`.
+    const identifier = text(body.username_or_email_or_phone) || text(body.email) || text(body.username) || text(body.phone);
+    const password = typeof body.password === 'string' ? body.password : '';
+    const errors = new FieldErrorCollector();
+    if (!identifier) errors.add('username_or_email_or_phone', 'This field is required.');
+    if (!password) errors.add('password', 'This field is required.');
+    errors.throwIfAny();
+
+    const check = await checkCredentials(ctx, identifier, password);
+    if (!check.ok) {
+      if (check.reason === 'inactive' && check.user) {
+        // The app sends the user to the code screen; a fresh code goes out for it.
+        issueCode(ctx, check.user, 'verify');
+        throw detailError(401, NOT_ACTIVE);
+      }
+      throw detailError(401, BAD_CREDENTIALS);
+    }
+    return reply.send(await buildLoginReply(ctx, check.user));
+  });
+
+  app.post('/auth/api/token/refresh/', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const userId = await readToken(ctx, text(body.refresh), 'refresh');
+    const user = userId === null ? undefined : (db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(userId) as UserRow | undefined);
+    if (!user) throw detailError(401, 'Token is invalid or expired');
+    const tokens = await issueTokens(ctx, user.id);
+    return { access: tokens.access };
+  });
+
+  app.post('/auth/api/verify/', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const code = text(body.verification_code);
+    if (!/^\d{6}$/.test(code)) {
+      throw detailError(400, 'Enter the 6-digit verification code.');
+    }
+    const userId = consumeCode(db, 'verify', code);
+    if (userId === null) throw detailError(400, 'Invalid or expired verification code.');
+    db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(userId);
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    ctx.log(`[accounts] account ${user.id} verified`);
+    return { message: 'User verified successfully.', username: user.email, loginResponse: await buildLoginReply(ctx, user) };
+  });
+
+  app.post('/auth/api/signup/', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const email = text(body.email);
+    const phone = text(body.phone);
+    const password = typeof body.password === 'string' ? body.password : '';
+    const firstName = text(body.first_name);
+    const lastName = text(body.last_name);
+    const userType = text(body.user_type) || 'vet';
+    const errors = new FieldErrorCollector();
+
+    if (!email) errors.add('email', 'This field is required.');
+    else if (!EMAIL_PATTERN.test(email)) errors.add('email', 'Enter a valid email address.');
+    else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) errors.add('email', 'user with this email already exists.');
+
+    const digits = phoneDigits(phone);
+    if (!phone) errors.add('phone', 'This field is required.');
+    else if (!/^256\d{9}$/.test(digits)) errors.add('phone', 'Enter a valid Ugandan phone number in the format +256XXXXXXXXX.');
+    else if (db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(digits)) errors.add('phone', 'user with this phone already exists.');
+
+    if (!password) errors.add('password', 'This field is required.');
+    else if (password.length < MIN_PASSWORD) errors.add('password', `This password is too short. It must contain at least ${MIN_PASSWORD} characters.`);
+    if (!firstName) errors.add('first_name', 'This field is required.');
+    if (!lastName) errors.add('last_name', 'This field is required.');
+    if (userType !== 'vet') errors.add('user_type', `"${userType}" is not a valid choice.`);
+    errors.throwIfAny('errors');
+
+    const passwordHash = await hashPassword(password);
+    const now = nowIso();
+    const user = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO users (email, phone, phone_digits, password_hash, first_name, last_name, user_type, is_active, date_joined)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(email, `+${digits}`, digits, passwordHash, firstName, lastName, userType, now);
+      const id = Number(info.lastInsertRowid);
+      db.prepare('INSERT INTO vet_profiles (user_id, title, fullname, phone, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        'Dr',
+        `${firstName} ${lastName}`,
+        `+${digits}`,
+        now,
+      );
+      return { id, email };
+    })();
+    issueCode(ctx, user, 'verify');
+    return reply.code(201).send({
+      message: 'Signup successful. A verification code has been sent to your email.',
+      user_id: user.id,
+      email,
+    });
+  });
+
+  // Password reset: e-mail → code; code check; code + new password.
+  app.post('/auth/api/forgot-password/', async (request) => {
+    const email = text(((request.body ?? {}) as Record<string, unknown>).email);
+    if (!email) throw detailError(400, 'Email is required.');
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    if (user) issueCode(ctx, user, 'reset');
+    // Same answer whether or not the address is known.
+    return { message: 'If an account exists for this email, a password reset code has been sent.' };
+  });
+
+  const resetTarget = (body: Record<string, unknown>) => {
+    const email = text(body.email);
+    const code = text(body.otp) || text(body.code) || text(body.verification_code);
+    const user = email ? (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) : undefined;
+    return { user, code };
+  };
+
+  app.post('/auth/api/password-reset-confirm/', async (request) => {
+    const { user, code } = resetTarget((request.body ?? {}) as Record<string, unknown>);
+    if (!user || !codeIsLive(db, 'reset', code, user.id)) throw detailError(400, 'Invalid or expired reset code.');
+    return { message: 'Reset code verified successfully.' };
+  });
+
+  app.post('/auth/api/reset-password/', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { user, code } = resetTarget(body);
+    const password = typeof body.new_password === 'string' ? body.new_password : typeof body.password === 'string' ? body.password : '';
+    if (password.length < MIN_PASSWORD) {
+      throw detailError(400, `Password must be at least ${MIN_PASSWORD} characters.`);
+    }
+    if (!user || consumeCode(db, 'reset', code, user.id) === null) throw detailError(400, 'Invalid or expired reset code.');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    // A new password ends every open web session of the account.
+    db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(user.id);
+    ctx.log(`[accounts] password reset for account ${user.id}`);
+    return { message: 'Password reset successfully.' };
+  });
+
+  if (ctx.settings.testMode) {
+    app.get('/__test__/last-code', async (request) => {
+      const email = text((request.query as Record<string, unknown>).email).toLowerCase();
+      const code = ctx.lastCodes.get(email);
+      if (!code) throw notFound();
+      return { code };
+    });
+  }
+}

@@ -1,0 +1,326 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext, BearerUser } from '../context';
+import { nowIso, type Db } from '../db';
+import { FieldErrorCollector, detailError, fieldError, notFound } from '../http-errors';
+import { paginate } from '../pagination';
+import { requireBearer } from '../security';
+import {
+  boolean,
+  choice,
+  date,
+  decimal,
+  integer,
+  optionalNumber,
+  optionalText,
+  requiredText,
+} from '../validation';
+
+export const BIRD_TYPES = ['broiler', 'layer', 'sasso', 'kuroiler', 'local'] as const;
+export const STAGES = ['brooding', 'growing', 'laying', 'finishing', 'completed'] as const;
+const FARM_SIZES = ['small', 'medium', 'large'] as const;
+const EXPERIENCE_LEVELS = ['beginner', 'intermediate', 'expert'] as const;
+const BATCH_PAGE_SIZE = 10;
+const VISIT_PAGE_SIZE = 10;
+const MAX_WEIGHT_KG = 50;
+
+const FARMER_SELECT = `
+SELECT f.*, v.title AS vet_title, v.fullname AS vet_fullname, v.phone AS vet_phone,
+  (SELECT COUNT(*) FROM batches b WHERE b.farmer_id = f.id) AS total_batches,
+  (SELECT COUNT(*) FROM batches b WHERE b.farmer_id = f.id AND b.is_active = 1) AS active_batches,
+  (SELECT COALESCE(SUM(b.total_number_of_birds - b.number_of_dead_birds), 0)
+     FROM batches b WHERE b.farmer_id = f.id AND b.is_active = 1) AS total_birds,
+  (SELECT MAX(vi.visit_date) FROM visits vi JOIN batches b ON b.id = vi.batch_id WHERE b.farmer_id = f.id) AS last_visit
+FROM farmers f LEFT JOIN vet_profiles v ON v.id = f.vet_id`;
+
+const BATCH_SELECT = `
+SELECT b.*, f.fullname AS farmer_name, v.title AS vet_title, v.fullname AS vet_fullname, v.phone AS vet_phone,
+  (SELECT COUNT(*) FROM visits vi WHERE vi.batch_id = b.id) AS visit_count
+FROM batches b JOIN farmers f ON f.id = b.farmer_id LEFT JOIN vet_profiles v ON v.id = b.vet_id`;
+
+type Row = Record<string, unknown>;
+
+function vetInfo(row: Row, vetId: unknown): Record<string, unknown> | null {
+  if (vetId === null || vetId === undefined) return null;
+  const name = [row.vet_title, row.vet_fullname].filter((part) => typeof part === 'string' && part).join(' ');
+  return { id: vetId, name, phone: row.vet_phone ?? '' };
+}
+
+export function farmerRecord(row: Row): Record<string, unknown> {
+  return {
+    id: row.id,
+    fullname: row.fullname,
+    phone: row.phone,
+    email: row.email,
+    whatsapp: row.whatsapp,
+    farm_name: row.farm_name,
+    farm_location: row.farm_location,
+    location: row.farm_location || row.address,
+    address: row.address,
+    farm_size: row.farm_size,
+    poultry_type: row.poultry_type,
+    experience_level: row.experience_level,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    chicken_type: row.chicken_type,
+    background: row.background,
+    preferred_language: row.preferred_language,
+    arrival_date: row.arrival_date,
+    arrival_time: row.arrival_time,
+    matched_vet: row.vet_id,
+    vet: row.vet_id,
+    vet_id: row.vet_id,
+    vet_info: vetInfo(row, row.vet_id),
+    total_batches: row.total_batches,
+    active_batches: row.active_batches,
+    total_birds: row.total_birds,
+    last_visit: row.last_visit ?? null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function batchRecord(row: Row): Record<string, unknown> {
+  const total = Number(row.total_number_of_birds);
+  const dead = Number(row.number_of_dead_birds);
+  return {
+    id: row.id,
+    farmer: row.farmer_id,
+    farmer_name: row.farmer_name,
+    bird_type: row.bird_type,
+    current_stage: row.current_stage,
+    arrival_date: row.arrival_date,
+    total_number_of_birds: total,
+    number_of_healthy_birds: row.number_of_healthy_birds,
+    number_of_sick_birds: row.number_of_sick_birds,
+    number_of_dead_birds: dead,
+    current_quantity: Math.max(0, total - dead),
+    average_weight: row.average_weight,
+    description: row.description,
+    next_vet_visit: row.next_vet_visit,
+    is_active: row.is_active === 1,
+    vet: row.vet_id,
+    vet_id: row.vet_id,
+    vet_info: vetInfo(row, row.vet_id),
+    visit_count: row.visit_count,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function visitRecord(row: Row): Record<string, unknown> {
+  return {
+    id: row.id,
+    batch: row.batch_id,
+    batch_id: row.batch_id,
+    vet: row.vet_id,
+    vet_id: row.vet_id,
+    task: row.task_id,
+    visit_type: row.visit_type,
+    visit_date: row.visit_date,
+    symptoms_observed: row.symptoms_observed,
+    housing_condition: row.housing_condition,
+    droppings_type: row.droppings_type,
+    environment_temperature: row.environment_temperature,
+    environment_humidity: row.environment_humidity,
+    followup_needed: row.followup_needed === 1,
+    notes: row.notes,
+    next_visit_date: row.next_visit_date,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    suggested_treatment: row.suggested_treatment,
+    created_at: row.created_at,
+  };
+}
+
+function idParam(request: FastifyRequest): number {
+  const { id } = request.params as { id: string };
+  if (!/^\d{1,15}$/.test(id)) throw notFound();
+  return Number(id);
+}
+
+/** A farmer of the caller's register, else 404 (another vet's farmer is not revealed). */
+export function ownedFarmer(db: Db, caller: BearerUser, farmerId: number): Row {
+  const row = caller.vetId === null ? undefined : (db.prepare(`${FARMER_SELECT} WHERE f.id = ? AND f.vet_id = ?`).get(farmerId, caller.vetId) as Row | undefined);
+  if (!row) throw notFound();
+  return row;
+}
+
+/** A batch of one of the caller's farmers, else 404. */
+export function ownedBatch(db: Db, caller: BearerUser, batchId: number): Row {
+  const row = caller.vetId === null ? undefined : (db.prepare(`${BATCH_SELECT} WHERE b.id = ? AND f.vet_id = ?`).get(batchId, caller.vetId) as Row | undefined);
+  if (!row) throw notFound();
+  return row;
+}
+
+/**
+ * Vet ids named by the caller (query and body) must be the caller's own profile: records are
+ * always filed under the signed-in vet, and a foreign id is refused instead of being trusted.
+ */
+function checkNamedVet(errors: FieldErrorCollector, caller: BearerUser, values: unknown[]): void {
+  for (const value of values) {
+    if (value === undefined || value === null || value === '' || value === 0 || value === '0') continue;
+    if (String(value) !== String(caller.vetId)) {
+      errors.add('vet_id', `Invalid pk "${String(value)}" - vet profile does not match the signed-in account.`);
+      return;
+    }
+  }
+}
+
+function requireVet(caller: BearerUser): number {
+  if (caller.vetId === null) throw detailError(403, 'You do not have permission to perform this action.');
+  return caller.vetId;
+}
+
+export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const { db } = ctx;
+  app.addHook('preHandler', requireBearer(ctx));
+
+  // A vet's register: only farmers filed under the caller; a vet_id filter naming someone else finds none.
+  app.get('/vet/farmers/', async (request) => {
+    const caller = request.bearerUser!;
+    const filter = (request.query as Record<string, unknown>).vet_id;
+    if (filter !== undefined && filter !== '' && !/^\d+$/.test(String(filter))) {
+      throw fieldError({ vet_id: ['Enter a number.'] });
+    }
+    const vetId = caller.vetId !== null && (filter === undefined || filter === '' || Number(filter) === caller.vetId) ? caller.vetId : null;
+    const { n } = (vetId === null ? { n: 0 } : db.prepare('SELECT COUNT(*) AS n FROM farmers WHERE vet_id = ?').get(vetId)) as { n: number };
+    return paginate(request, ctx.settings.farmerPageSize, n, (limit, offset) =>
+      (db.prepare(`${FARMER_SELECT} WHERE f.vet_id = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`).all(vetId, limit, offset) as Row[]).map(
+        farmerRecord,
+      ),
+    );
+  });
+
+  app.post('/vet/farmers/', async (request, reply) => {
+    const caller = request.bearerUser!;
+    const vetId = requireVet(caller);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body)) throw detailError(400, 'Invalid data. Expected a dictionary.');
+    const errors = new FieldErrorCollector();
+    checkNamedVet(errors, caller, [(request.query as Record<string, unknown>).vet_id, body.vet_id, body.vet, body.matched_vet]);
+
+    const fullname = requiredText(errors, body, 'fullname', 255);
+    const phone = requiredText(errors, body, 'phone', 20);
+    const email = optionalText(errors, body, 'email', 254) || null;
+    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.add('email', 'Enter a valid email address.');
+    const farmSize = choice(errors, 'farm_size', optionalText(errors, body, 'farm_size', 20), FARM_SIZES, 'small');
+    const experience = choice(errors, 'experience_level', optionalText(errors, body, 'experience_level', 20), EXPERIENCE_LEVELS, 'beginner');
+    const poultryType = optionalText(errors, body, 'poultry_type', 50) || 'broilers';
+    const record = {
+      fullname,
+      phone,
+      email,
+      whatsapp: optionalText(errors, body, 'whatsapp', 20) || phone,
+      farm_name: optionalText(errors, body, 'farm_name', 255) ?? '',
+      farm_location: optionalText(errors, body, 'farm_location', 255) ?? '',
+      address: optionalText(errors, body, 'address', 255) ?? '',
+      farm_size: farmSize,
+      poultry_type: poultryType,
+      experience_level: experience,
+      latitude: optionalNumber(errors, body, 'latitude', { min: -90, max: 90, fallback: 0 }),
+      longitude: optionalNumber(errors, body, 'longitude', { min: -180, max: 180, fallback: 0 }),
+      chicken_type: optionalText(errors, body, 'chicken_type', 50) || null,
+      background: optionalText(errors, body, 'background', 500) || null,
+      preferred_language: optionalText(errors, body, 'preferred_language', 50) || 'English',
+      arrival_date: date(errors, body, 'arrival_date', false),
+      arrival_time: optionalText(errors, body, 'arrival_time', 8) || null,
+    };
+    if (record.arrival_time && !/^\d{2}:\d{2}(:\d{2})?$/.test(record.arrival_time)) {
+      errors.add('arrival_time', 'Time has wrong format. Use one of these formats instead: hh:mm[:ss[.uuuuuu]].');
+    }
+    if (phone && !errors.has('phone') && db.prepare('SELECT 1 FROM farmers WHERE phone = ?').get(phone)) {
+      errors.add('phone', 'farmer with this phone already exists.');
+    }
+    errors.throwIfAny();
+
+    const now = nowIso();
+    const info = db
+      .prepare(
+        `INSERT INTO farmers (vet_id, fullname, phone, email, whatsapp, farm_name, farm_location, farm_size, poultry_type,
+           experience_level, address, latitude, longitude, chicken_type, background, preferred_language, arrival_date,
+           arrival_time, created_at, updated_at)
+         VALUES (@vet_id, @fullname, @phone, @email, @whatsapp, @farm_name, @farm_location, @farm_size, @poultry_type,
+           @experience_level, @address, @latitude, @longitude, @chicken_type, @background, @preferred_language, @arrival_date,
+           @arrival_time, @now, @now)`,
+      )
+      .run({ ...record, vet_id: vetId, now });
+    const row = db.prepare(`${FARMER_SELECT} WHERE f.id = ?`).get(Number(info.lastInsertRowid)) as Row;
+    ctx.log(`[farmers] farmer ${String(row.id)} registered by vet ${vetId}`);
+    return reply.code(201).send(farmerRecord(row));
+  });
+
+  app.get('/vet/farmers/:id/', async (request) => farmerRecord(ownedFarmer(db, request.bearerUser!, idParam(request))));
+
+  app.get('/vet/api/farmers/:id/batches/', async (request) => {
+    const farmer = ownedFarmer(db, request.bearerUser!, idParam(request));
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM batches WHERE farmer_id = ?').get(farmer.id) as { n: number };
+    return paginate(request, BATCH_PAGE_SIZE, n, (limit, offset) =>
+      (db.prepare(`${BATCH_SELECT} WHERE b.farmer_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`).all(farmer.id, limit, offset) as Row[]).map(
+        batchRecord,
+      ),
+    );
+  });
+
+  app.post('/vet/batches/create/', async (request, reply) => {
+    const caller = request.bearerUser!;
+    const vetId = requireVet(caller);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body)) throw detailError(400, 'Invalid data. Expected a dictionary.');
+    const errors = new FieldErrorCollector();
+    checkNamedVet(errors, caller, [(request.query as Record<string, unknown>).vet_id, body.vet_id, body.vet]);
+
+    const farmerId = integer(errors, body, 'farmer', { min: 1 });
+    if (!errors.has('farmer')) {
+      const owned = db.prepare('SELECT 1 FROM farmers WHERE id = ? AND vet_id = ?').get(farmerId, vetId);
+      if (!owned) errors.add('farmer', `Invalid pk "${farmerId}" - object does not exist.`);
+    }
+    const birdType = choice(errors, 'bird_type', requiredText(errors, body, 'bird_type', 20) || null, BIRD_TYPES, '');
+    const stage = choice(errors, 'current_stage', requiredText(errors, body, 'current_stage', 20) || null, STAGES, '');
+    const arrival = date(errors, body, 'arrival_date', true);
+    const nextVisit = date(errors, body, 'next_vet_visit', false);
+    const total = integer(errors, body, 'total_number_of_birds', { min: 1 });
+    const sick = integer(errors, body, 'number_of_sick_birds', { min: 0, fallback: 0 });
+    const dead = integer(errors, body, 'number_of_dead_birds', { min: 0, fallback: 0 });
+    const healthy = integer(errors, body, 'number_of_healthy_birds', { min: 0, fallback: Math.max(0, total - sick - dead) });
+    if (!errors.has('total_number_of_birds') && healthy + sick + dead > total) {
+      errors.add(
+        'total_number_of_birds',
+        `The sum of healthy (${healthy}), sick (${sick}) and dead (${dead}) birds exceeds the total number of birds (${total}).`,
+      );
+    }
+    const weight = decimal(errors, body, 'average_weight', { places: 2, min: 0.01, max: MAX_WEIGHT_KG });
+    if (arrival && nextVisit && nextVisit < arrival) {
+      errors.add('next_vet_visit', 'Next vet visit date cannot be scheduled before the arrival date.');
+    }
+    const description = optionalText(errors, body, 'description', 255) || null;
+    const isActive = boolean(errors, body, 'is_active', true);
+    errors.throwIfAny();
+
+    const now = nowIso();
+    const info = db
+      .prepare(
+        `INSERT INTO batches (farmer_id, vet_id, bird_type, current_stage, arrival_date, total_number_of_birds,
+           number_of_healthy_birds, number_of_sick_birds, number_of_dead_birds, average_weight, description,
+           next_vet_visit, is_active, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(farmerId, vetId, birdType, stage, arrival, total, healthy, sick, dead, weight, description, nextVisit, isActive ? 1 : 0, now, now);
+    const row = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(info.lastInsertRowid)) as Row;
+    ctx.log(`[farmers] batch ${String(row.id)} created for farmer ${farmerId}`);
+    return reply.code(201).send(batchRecord(row));
+  });
+
+  app.get('/vet/batches/:id/', async (request) => batchRecord(ownedBatch(db, request.bearerUser!, idParam(request))));
+
+  app.get('/vet/batches/:id/visits/', async (request) => {
+    const batch = ownedBatch(db, request.bearerUser!, idParam(request));
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM visits WHERE batch_id = ?').get(batch.id) as { n: number };
+    return paginate(request, VISIT_PAGE_SIZE, n, (limit, offset) =>
+      (db.prepare('SELECT * FROM visits WHERE batch_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?').all(batch.id, limit, offset) as Row[]).map(
+        visitRecord,
+      ),
+    );
+  });
+}

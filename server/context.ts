@@ -1,0 +1,31 @@
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+/** What every area module is given when it is registered. */
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** Test mode only: the last code issued per e-mail address (lower case). */
+  lastCodes: Map<string, string>;
+  log: (line: string) => void;
+}
+
+/** The signed-in caller of a bearer request. */
+export interface BearerUser {
+  userId: number;
+  /** The caller's vet profile id, or null for an account without one. */
+  vetId: number | null;
+}
+
+/** The signed-in caller of a web-session request. */
+export interface WebUser {
+  userId: number;
+  vetId: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    bearerUser?: BearerUser;
+    webUser?: WebUser;
+  }
+}

@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT NOT NULL,
+  phone_digits TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  user_type TEXT NOT NULL DEFAULT 'vet',
+  is_active INTEGER NOT NULL DEFAULT 0,
+  date_joined TEXT NOT NULL
+);
+
+-- Codes are kept only as hashes; purpose is 'verify' or 'reset'.
+CREATE TABLE IF NOT EXISTS verification_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS verification_codes_lookup ON verification_codes(purpose, code_hash);
+
+CREATE TABLE IF NOT EXISTS vet_profiles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  fullname TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  specialization TEXT NOT NULL DEFAULT 'Poultry health',
+  location TEXT NOT NULL DEFAULT '',
+  license_number TEXT NOT NULL DEFAULT '',
+  is_approved INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- Session keys are kept only as hashes.
+CREATE TABLE IF NOT EXISTS web_sessions (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS farmers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  vet_id INTEGER REFERENCES vet_profiles(id),
+  fullname TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  email TEXT,
+  whatsapp TEXT NOT NULL DEFAULT '',
+  farm_name TEXT NOT NULL DEFAULT '',
+  farm_location TEXT NOT NULL DEFAULT '',
+  farm_size TEXT NOT NULL DEFAULT 'small',
+  poultry_type TEXT NOT NULL DEFAULT 'broilers',
+  experience_level TEXT NOT NULL DEFAULT 'beginner',
+  address TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  chicken_type TEXT,
+  background TEXT,
+  preferred_language TEXT NOT NULL DEFAULT 'English',
+  arrival_date TEXT,
+  arrival_time TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS farmers_vet ON farmers(vet_id, id);
+
+CREATE TABLE IF NOT EXISTS batches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  farmer_id INTEGER NOT NULL REFERENCES farmers(id) ON DELETE CASCADE,
+  vet_id INTEGER REFERENCES vet_profiles(id),
+  bird_type TEXT NOT NULL,
+  current_stage TEXT NOT NULL,
+  arrival_date TEXT NOT NULL,
+  total_number_of_birds INTEGER NOT NULL,
+  number_of_healthy_birds INTEGER NOT NULL,
+  number_of_sick_birds INTEGER NOT NULL DEFAULT 0,
+  number_of_dead_birds INTEGER NOT NULL DEFAULT 0,
+  average_weight TEXT,
+  description TEXT,
+  next_vet_visit TEXT,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS batches_farmer ON batches(farmer_id, id);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id INTEGER NOT NULL REFERENCES batches(id) ON DELETE CASCADE,
+  vet_id INTEGER REFERENCES vet_profiles(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  person_assigned TEXT NOT NULL DEFAULT 'vet',
+  due_date TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tasks_batch ON tasks(batch_id, id);
+
+CREATE TABLE IF NOT EXISTS visits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id INTEGER NOT NULL REFERENCES batches(id) ON DELETE CASCADE,
+  vet_id INTEGER REFERENCES vet_profiles(id),
+  task_id INTEGER REFERENCES tasks(id),
+  visit_type TEXT NOT NULL DEFAULT 'routine',
+  visit_date TEXT NOT NULL,
+  symptoms_observed TEXT NOT NULL DEFAULT '',
+  housing_condition TEXT NOT NULL DEFAULT '',
+  droppings_type TEXT NOT NULL DEFAULT '',
+  environment_temperature REAL NOT NULL DEFAULT 0,
+  environment_humidity REAL NOT NULL DEFAULT 0,
+  followup_needed INTEGER NOT NULL DEFAULT 0,
+  notes TEXT NOT NULL DEFAULT '',
+  next_visit_date TEXT,
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  accuracy REAL NOT NULL DEFAULT 0,
+  suggested_treatment TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS visits_batch ON visits(batch_id, visit_date);
+
+CREATE TABLE IF NOT EXISTS visit_photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  stored_path TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS batch_weights (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id INTEGER NOT NULL REFERENCES batches(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  record_json TEXT NOT NULL,
+  recorded_by INTEGER REFERENCES vet_profiles(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS batch_weights_batch ON batch_weights(batch_id, date);
+`;
+
+/** Opens (creating when needed) the database and makes sure the schema exists. */
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

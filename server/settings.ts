@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+/** Seeded demo accounts sign in with this password unless ORVALIS_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'Orvalis2026!';
+
+export const DEMO_VET_EMAIL = 'demo@orvalis.ug';
+export const DEMO_VET_PHONE = '256700000001';
+export const PENDING_VET_EMAIL = 'pending@orvalis.ug';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The web build served at "/". */
+  staticDir: string;
+  /** Enables the /__test__/ routes and lets the log carry verification codes. */
+  testMode: boolean;
+  jwtSecret: Uint8Array;
+  demoPassword: string;
+  benchFarmers: number;
+  farmerPageSize: number;
+  /** One line per request (method, path, status) on stdout. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the backend's settings from the environment (defaults suit a local run). */
+export function readSettings(env: Env = process.env): Settings {
+  const secret = env.ORVALIS_JWT_SECRET;
+  return {
+    port: intSetting(env, 'PORT', 8080, 0),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: env.ORVALIS_DB?.trim() || path.join('server', 'data', 'orvalis.db'),
+    staticDir: env.ORVALIS_STATIC_DIR?.trim() || 'dist',
+    testMode: env.ORVALIS_TEST_MODE === '1',
+    // Without a configured key every start signs with a fresh one, so tokens end with the process.
+    jwtSecret: secret ? new TextEncoder().encode(secret) : randomBytes(32),
+    demoPassword: env.ORVALIS_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    benchFarmers: intSetting(env, 'ORVALIS_BENCH_FARMERS', 0, 0),
+    farmerPageSize: intSetting(env, 'ORVALIS_PAGE_SIZE', 10, 1),
+    logRequests: env.ORVALIS_LOG_REQUESTS !== '0',
+  };
+}
+
+/** The demo sign-in, for scripts that print it. */
+export function demoCredentials(env: Env = process.env): { email: string; phone: string; password: string } {
+  return { email: DEMO_VET_EMAIL, phone: DEMO_VET_PHONE, password: env.ORVALIS_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD };
+}

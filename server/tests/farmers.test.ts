@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { bearer, json, startTestServer, type TestServer } from './helpers';
+
+const HEALTH = (b: { total_number_of_birds: number; number_of_healthy_birds: number; number_of_sick_birds: number }) => {
+  if (b.number_of_sick_birds > 0) return 'Needs Attention';
+  const pct = Math.round((b.number_of_healthy_birds / b.total_number_of_birds) * 100);
+  return pct >= 95 ? 'Excellent' : pct >= 85 ? 'Good' : pct >= 70 ? 'Fair' : 'Critical';
+};
+
+describe('farmers and batches', () => {
+  let server: TestServer;
+  let demo: Record<string, string>;
+  let other: Record<string, string>;
+  let demoVetId: number;
+
+  before(async () => {
+    server = await startTestServer();
+    demo = await bearer(server.app);
+    other = await bearer(server.app, 'okello@orvalis.ug');
+    demoVetId = json(await server.app.inject({ method: 'POST', url: '/auth/api/login/', payload: { username_or_email_or_phone: 'demo@orvalis.ug', password: 'Orvalis2026!' } })).vet_profile_id;
+  });
+  after(() => server.app.close());
+
+  async function allPages(url: string, headers: Record<string, string>) {
+    const records: Record<string, unknown>[] = [];
+    let next: string | null = url;
+    while (next) {
+      const target: URL = new URL(next, 'http://localhost');
+      const page = json(await server.app.inject({ url: target.pathname + target.search, headers }));
+      records.push(...page.results);
+      next = page.next;
+    }
+    return records;
+  }
+
+  it('pages the demo register of 24 farmers by 10 with absolute next links and batch totals', async () => {
+    const first = json(await server.app.inject({ url: `/vet/farmers/?vet_id=${demoVetId}`, headers: { ...demo, host: 'api.test:8080' } }));
+    assert.equal(first.count, 24);
+    assert.equal(first.results.length, 10);
+    assert.equal(first.next, `http://api.test:8080/vet/farmers/?vet_id=${demoVetId}&page=2`);
+    const farmers = await allPages(`/vet/farmers/?vet_id=${demoVetId}`, demo);
+    assert.equal(farmers.length, 24);
+    assert.ok(farmers.every((f) => f.vet_id === demoVetId && typeof f.total_batches === 'number' && typeof f.active_batches === 'number'));
+    assert.ok(farmers.some((f) => (f.total_batches as number) > 0 && f.active_batches === 0), 'one farmer has only finished batches');
+  });
+
+  it('shows a vet only their own farmers, filtered or not', async () => {
+    const otherFarmers = await allPages('/vet/farmers/', other);
+    assert.equal(otherFarmers.length, 3);
+    const foreignFilter = json(await server.app.inject({ url: `/vet/farmers/?vet_id=${demoVetId}`, headers: other }));
+    assert.equal(foreignFilter.count, 0);
+    const response = await server.app.inject({ url: `/vet/farmers/${String(otherFarmers[0].id)}/`, headers: demo });
+    assert.equal(response.statusCode, 404);
+  });
+
+  it('seeds batches in every stage and health band, with visits', async () => {
+    const farmers = await allPages('/vet/farmers/', demo);
+    const batches = [];
+    for (const farmer of farmers) batches.push(...(await allPages(`/vet/api/farmers/${String(farmer.id)}/batches/`, demo)));
+    const stages = new Set(batches.map((b) => b.current_stage));
+    for (const stage of ['brooding', 'growing', 'laying', 'finishing', 'completed']) assert.ok(stages.has(stage), stage);
+    const bands = new Set(batches.filter((b) => b.is_active).map((b) => HEALTH(b as never)));
+    assert.deepEqual([...bands].sort(), ['Critical', 'Excellent', 'Fair', 'Good', 'Needs Attention']);
+    const visited = batches.find((b) => (b.visit_count as number) > 1)!;
+    const visits = json(await server.app.inject({ url: `/vet/batches/${String(visited.id)}/visits/`, headers: demo }));
+    assert.equal(visits.count, visited.visit_count);
+    assert.ok(visits.results[0].visit_date >= visits.results[1].visit_date);
+    const detail = json(await server.app.inject({ url: `/vet/batches/${String(visited.id)}/`, headers: demo }));
+    assert.deepEqual(detail.vet_info, { id: demoVetId, name: 'Dr Amina Nakato', phone: '256700000001' });
+    assert.equal(detail.current_quantity, detail.total_number_of_birds - detail.number_of_dead_birds);
+  });
+
+  it('registers a farmer for the caller and refuses a phone already registered', async () => {
+    const payload = { fullname: 'Test Farmer', phone: '256788000111', farm_location: 'Gulu', poultry_type: 'layers', latitude: 2.77, longitude: 32.29, vet_id: demoVetId };
+    const created = await server.app.inject({ method: 'POST', url: `/vet/farmers/?vet_id=${demoVetId}`, headers: demo, payload });
+    assert.equal(created.statusCode, 201);
+    assert.equal(json(created).vet_id, demoVetId);
+    assert.equal(json(created).total_batches, 0);
+    const duplicate = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: { ...payload, fullname: 'Another' } });
+    assert.equal(duplicate.statusCode, 400);
+    assert.deepEqual(json(duplicate), { phone: ['farmer with this phone already exists.'] });
+    const missing = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: {} });
+    assert.deepEqual(json(missing), { fullname: ['This field is required.'], phone: ['This field is required.'] });
+    const foreign = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: other, payload: { fullname: 'X', phone: '256788000999', vet: demoVetId } });
+    assert.equal(foreign.statusCode, 400);
+    assert.ok(json(foreign).vet_id);
+  });
+
+  const validBatch = { bird_type: 'broiler', current_stage: 'brooding', arrival_date: '2026-02-01', total_number_of_birds: 100, number_of_healthy_birds: 93, number_of_sick_birds: 5, number_of_dead_birds: 2, average_weight: '1.50', is_active: true };
+
+  for (const [label, change, expected] of [
+    ['a weight that is not a number', { average_weight: 'abc' }, { average_weight: ['A valid number is required.'] }],
+    ['a weight over 50 kg', { average_weight: '50.01' }, { average_weight: ['Ensure this value is less than or equal to 50.'] }],
+    ['a weight with three decimals', { average_weight: '1.505' }, { average_weight: ['Ensure that there are no more than 2 decimal places.'] }],
+    ['an unknown stage', { current_stage: 'hatching' }, { current_stage: ['"hatching" is not a valid choice.'] }],
+    ['a badly written date', { arrival_date: '01/02/2026' }, { arrival_date: ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'] }],
+    ['a next visit before arrival', { next_vet_visit: '2026-01-31' }, { next_vet_visit: ['Next vet visit date cannot be scheduled before the arrival date.'] }],
+    ['counts above the total', { number_of_healthy_birds: 95 }, { total_number_of_birds: ['The sum of healthy (95), sick (5) and dead (2) birds exceeds the total number of birds (100).'] }],
+    ['a zero total', { total_number_of_birds: 0, number_of_healthy_birds: 0, number_of_sick_birds: 0, number_of_dead_birds: 0 }, { total_number_of_birds: ['Ensure this value is greater than or equal to 1.'] }],
+  ] as const) {
+    it(`refuses a batch with ${label}`, async () => {
+      const farmer = json(await server.app.inject({ url: '/vet/farmers/', headers: demo })).results[0];
+      const response = await server.app.inject({ method: 'POST', url: '/vet/batches/create/', headers: demo, payload: { ...validBatch, farmer: farmer.id, ...change } });
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(json(response), expected);
+    });
+  }
+
+  it('creates a batch with the weight kept to two decimals, and refuses another vet\'s farmer', async () => {
+    const farmer = json(await server.app.inject({ url: '/vet/farmers/', headers: demo })).results[0];
+    const created = await server.app.inject({ method: 'POST', url: `/vet/batches/create/?vet_id=${demoVetId}`, headers: demo, payload: { ...validBatch, farmer: farmer.id, average_weight: '1.5', next_vet_visit: '2026-02-01' } });
+    assert.equal(created.statusCode, 201);
+    const batch = json(created);
+    assert.equal(batch.average_weight, '1.50');
+    assert.equal(batch.current_quantity, 98);
+    assert.equal(batch.farmer, farmer.id);
+    const refused = await server.app.inject({ method: 'POST', url: '/vet/batches/create/', headers: other, payload: { ...validBatch, farmer: farmer.id } });
+    assert.deepEqual(json(refused), { farmer: [`Invalid pk "${String(farmer.id)}" - object does not exist.`] });
+  });
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
+import type { Settings } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, DEMO_VET_EMAIL } from '../settings';
+
+export interface TestServer {
+  app: FastifyInstance;
+  logs: string[];
+}
+
+/** A seeded backend on an in-memory database, test mode on unless told otherwise. */
+export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const app = await buildServer({
+    settings: {
+      dbPath: ':memory:',
+      staticDir: '/nonexistent-web-build',
+      testMode: true,
+      logRequests: false,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      benchFarmers: 0,
+      farmerPageSize: 10,
+      ...settings,
+    },
+    log: (line) => logs.push(line),
+  });
+  return { app, logs };
+}
+
+export function json(response: LightMyRequestResponse): any {
+  return JSON.parse(response.body);
+}
+
+export async function login(app: FastifyInstance, identifier = DEMO_VET_EMAIL, password = DEFAULT_DEMO_PASSWORD) {
+  return app.inject({ method: 'POST', url: '/auth/api/login/', payload: { username_or_email_or_phone: identifier, password } });
+}
+
+export async function bearer(app: FastifyInstance, identifier = DEMO_VET_EMAIL): Promise<Record<string, string>> {
+  const reply = json(await login(app, identifier));
+  return { authorization: `Bearer ${reply.access}` };
+}
+
+/** Parses Set-Cookie headers into name → { value, attributes (lower case) }. */
+export function cookies(response: LightMyRequestResponse): Record<string, { value: string; attributes: string }> {
+  const raw = response.headers['set-cookie'];
+  const list = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+  return Object.fromEntries(
+    list.map((line) => {
+      const [pair, ...rest] = line.split(';');
+      const at = pair.indexOf('=');
+      return [pair.slice(0, at).trim(), { value: pair.slice(at + 1), attributes: rest.join(';').toLowerCase() }];
+    }),
+  );
+}
