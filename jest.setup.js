@@ -1,4 +1,3 @@
-/* global jest */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -24,3 +23,5 @@ jest.mock('expo-secure-store', () => {
     __reset: () => data.clear(),
   };
 });
+// Icon fonts load asynchronously; report them loaded so screen tests do not warn about act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
