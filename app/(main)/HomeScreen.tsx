@@ -1,5 +1,231 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FarmerCardItem } from '@/components/home/FarmerCardItem';
+import {
+  farmerCountLine,
+  farmerTotals,
+  filterFarmerCards,
+  formatUserTitleName,
+  isExitPress,
+  toFarmerCards,
+  type FarmerCard,
+} from '@/components/home/farmer-cards';
+import { HomeSearchBar } from '@/components/home/HomeSearchBar';
+import { lookUpProfileName } from '@/components/home/profile-title';
+import { TotalsBar } from '@/components/home/TotalsBar';
+import { colors, EmptyView, LoadingView } from '@/components/ui';
+import { exitApp, subscribeBackPress } from '@/platform/back-handler';
+import { hasValue, sessionStore } from '@/platform/session-store';
+import { showToast } from '@/platform/toast';
+import { getFarmers } from '@/utils/apis/farmers-api';
+import { handleApiError } from '@/utils/error-handler';
+
+const openAddFarmer = () => router.push('/AddFarmer');
+const openFarmer = (id: string) => router.push({ pathname: '/FarmerDetails', params: { id } });
+const keyOf = (card: FarmerCard) => card.id;
 
 export default function HomeScreen() {
-  return <PlaceholderScreen title="HomeScreen" />;
+  const [cards, setCards] = useState<FarmerCard[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [displayName, setDisplayName] = useState('');
+  // Survives focus changes: the exit window spans a blur and refocus.
+  const lastBackPress = useRef(0);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      const [[, firstName], [, lastName], [, storedTitle], [, storedFullname]] = await sessionStore.multiGet([
+        'first_name',
+        'last_name',
+        'title',
+        'fullname',
+      ]);
+      let title = storedTitle;
+      let fullname = storedFullname;
+      if (!hasValue(title) && !hasValue(fullname)) {
+        const found = await lookUpProfileName();
+        if (found.title) title = found.title;
+        if (found.fullname) fullname = found.fullname;
+      }
+      // The greeting shows even when the farmer list then fails.
+      setDisplayName(formatUserTitleName(firstName, lastName, title, fullname));
+
+      const list = await getFarmers();
+      setCards(toFarmerCards(list?.results));
+    } catch (error) {
+      setErrorMessage(await handleApiError(error));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        subscribeBackPress(() => {
+          const now = Date.now();
+          if (isExitPress(lastBackPress.current, now)) {
+            exitApp();
+          } else {
+            showToast('Press back again to exit');
+            lastBackPress.current = now;
+          }
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  const listed = useMemo(() => filterFarmerCards(cards, search), [cards, search]);
+  const totals = useMemo(() => farmerTotals(cards), [cards]);
+
+  const renderItem = useCallback<ListRenderItem<FarmerCard>>(
+    ({ item }) => <FarmerCardItem card={item} onOpen={openFarmer} />,
+    [],
+  );
+
+  const emptyView = search ? (
+    <EmptyView
+      icon="people-outline"
+      title="No Results Found"
+      text={`No farmers match "${search}"`}
+      testID="home-no-results"
+    />
+  ) : (
+    <EmptyView
+      icon="people-outline"
+      title="No Farmers Yet"
+      text="Get started by adding your first farmer"
+      action={{ title: 'Add Farmer', onPress: openAddFarmer, testID: 'home-empty-add-farmer' }}
+      testID="home-empty"
+    />
+  );
+
+  let main;
+  if (loading) {
+    main = <LoadingView text="Loading Farmers..." testID="home-loading" />;
+  } else if (errorMessage) {
+    main = (
+      <EmptyView
+        icon="people-outline"
+        title="Oops!"
+        text={errorMessage}
+        action={{ title: 'Try Again', onPress: () => void load(), testID: 'home-retry' }}
+        testID="home-error"
+      />
+    );
+  } else {
+    main = (
+      <FlatList
+        testID="home-farmer-list"
+        data={listed}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListHeaderComponent={
+          listed.length > 0 ? (
+            <Text style={styles.countLine} testID="home-farmer-count">
+              {farmerCountLine(listed.length)}
+            </Text>
+          ) : null
+        }
+        ListEmptyComponent={emptyView}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <View style={styles.greetingBox}>
+          <Text style={styles.greetingLine}>Good day,</Text>
+          <Text style={styles.greetingName} testID="home-greeting" numberOfLines={1}>
+            {displayName || 'Vet'}
+          </Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Profile" style={styles.profileButton}>
+          <Ionicons name="person-circle-outline" size={34} color={colors.primaryDark} />
+        </Pressable>
+      </View>
+
+      <HomeSearchBar value={search} onChange={setSearch} />
+
+      {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
+
+      <View style={styles.main}>{main}</View>
+
+      <Pressable
+        testID="home-add-farmer"
+        accessibilityRole="button"
+        accessibilityLabel="Add Farmer"
+        onPress={openAddFarmer}
+        style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+      >
+        <Ionicons name="add" size={22} color={colors.white} />
+        <Text style={styles.fabText}>Add Farmer</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
+  greetingBox: { flex: 1, marginRight: 12 },
+  greetingLine: { fontSize: 14, color: colors.textMuted },
+  greetingName: { fontSize: 24, fontWeight: '700', color: colors.text, marginTop: 2 },
+  profileButton: { padding: 4 },
+  main: { flex: 1 },
+  listContent: { flexGrow: 1, paddingBottom: 96 },
+  countLine: { marginHorizontal: 16, marginBottom: 8, fontSize: 13, color: colors.textMuted },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 28,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.18)',
+  },
+  fabPressed: { opacity: 0.85 },
+  fabText: { marginLeft: 6, color: colors.white, fontSize: 15, fontWeight: '600' },
+});

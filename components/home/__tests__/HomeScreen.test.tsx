@@ -1,0 +1,196 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useLocalSearchParams } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
+
+import HomeScreen from '@/app/(main)/HomeScreen';
+import { sessionStore, type StoreKey } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { subscribeToast } from '@/platform/toast-queue';
+
+// The hardware back button, as the platform hands it to the screen.
+const mockBackPress = { handlers: [] as (() => boolean)[], exitApp: jest.fn() };
+jest.mock('@/platform/back-handler', () => ({
+  subscribeBackPress: (handler: () => boolean) => {
+    mockBackPress.handlers.push(handler);
+    return () => {
+      mockBackPress.handlers = mockBackPress.handlers.filter((h) => h !== handler);
+    };
+  },
+  exitApp: () => mockBackPress.exitApp(),
+}));
+
+function FarmerDetailsStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>{`Details of ${id}`}</Text>;
+}
+
+const routes = {
+  '(main)/HomeScreen': HomeScreen,
+  FarmerDetails: FarmerDetailsStub,
+  AddFarmer: () => <Text>Add farmer stub</Text>,
+};
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+function makeToken(claims: Record<string, unknown>): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'none' })}.${part({ exp: Math.floor(Date.now() / 1000) + 3600, ...claims })}.sig`;
+}
+
+const FARMERS = [
+  { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '0700111', total_batches: 3, active_batches: 2 },
+  { id: 2, fullname: 'Brian Okello', location: 'Gulu', phone: '0711222', total_batches: 0, active_batches: 1 },
+  { fullname: 'Cissy Auma', farm_location: 'kampala', phone: '0722333' },
+];
+
+let urls: string[] = [];
+
+/** Backend fake: the farmer list answers with `farmers()` (a Response), the vet list with `vets`. */
+function serve(farmers: () => Response, vets: unknown = { results: [], next: null }) {
+  urls = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const url = String(input);
+    urls.push(url);
+    if (url.startsWith(`${BASE_URL}/vet/vets/`)) return json(vets);
+    if (url.startsWith(`${BASE_URL}/vet/farmers/`)) return farmers();
+    return json({ detail: 'Not found.' }, 404);
+  }) as typeof fetch;
+}
+
+async function store(pairs: Partial<Record<StoreKey, string>>) {
+  await sessionStore.multiSet(Object.entries(pairs) as [StoreKey, string][]);
+}
+
+const TOKEN = makeToken({ user_id: 9 });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __reset: () => void }).__reset();
+  await store({ token: TOKEN, vet_id: '12', vet_user_id: '9', title: 'Dr', fullname: 'Jane Doe' });
+});
+
+function openHome() {
+  return renderRouter(routes, { initialUrl: '/HomeScreen' });
+}
+
+describe('HomeScreen', () => {
+  it('greets the vet and lists farmers with totals over all of them', async () => {
+    serve(() => json({ results: FARMERS, next: null }));
+    openHome();
+    expect(await screen.findByText('3 farmers found')).toBeTruthy();
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Dr. Jane Doe');
+    expect(screen.getByTestId('home-total-farmers')).toHaveTextContent('3');
+    expect(screen.getByTestId('home-total-active-batches')).toHaveTextContent('3');
+    expect(screen.getByTestId('home-total-batches')).toHaveTextContent('3');
+    expect(screen.getByText('Total Farmers')).toBeTruthy();
+    expect(screen.getByText('3 Total')).toBeTruthy();
+    // Brian has no batches in total: only the active badge.
+    expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/1 Active/);
+    expect(screen.getByTestId('farmer-card-2')).not.toHaveTextContent(/Total/);
+    expect(urls).toEqual([`${BASE_URL}/vet/farmers/?vet_id=12`]);
+  });
+
+  it('filters by location in any letter case and says when nothing matches', async () => {
+    serve(() => json(FARMERS));
+    openHome();
+    await screen.findByText('3 farmers found');
+
+    fireEvent.changeText(screen.getByTestId('home-search'), 'KAMPALA');
+    expect(screen.getByText('2 farmers found')).toBeTruthy();
+    expect(screen.getByTestId('farmer-card-1')).toBeTruthy();
+    expect(screen.getByTestId('farmer-card-farmer-2')).toBeTruthy();
+    expect(screen.queryByTestId('farmer-card-2')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('home-search'), 'zzz');
+    expect(screen.getByText('No Results Found')).toBeTruthy();
+    expect(screen.getByText('No farmers match "zzz"')).toBeTruthy();
+    expect(screen.getByTestId('home-total-farmers')).toHaveTextContent('3');
+
+    fireEvent.press(screen.getByText('Clear'));
+    expect(screen.getByText('3 farmers found')).toBeTruthy();
+    expect(urls).toHaveLength(1);
+  });
+
+  it('opens a farmer without an id by its position', async () => {
+    serve(() => json(FARMERS));
+    const router = openHome();
+    fireEvent.press(await screen.findByTestId('farmer-card-farmer-2'));
+    expect(await screen.findByText('Details of farmer-2')).toBeTruthy();
+    expect(router.getPathname()).toBe('/FarmerDetails');
+  });
+
+  it('shows the empty view with an add button when there are no farmers', async () => {
+    serve(() => json({ results: [], next: null }));
+    openHome();
+    expect(await screen.findByText('No Farmers Yet')).toBeTruthy();
+    expect(screen.getByText('Get started by adding your first farmer')).toBeTruthy();
+    expect(screen.queryByTestId('home-total-farmers')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-empty-add-farmer'));
+    expect(await screen.findByText('Add farmer stub')).toBeTruthy();
+  });
+
+  it('shows the error view and loads again on "Try Again"', async () => {
+    let fail = true;
+    serve(() => (fail ? json({ detail: 'Not found.' }, 404) : json(FARMERS)));
+    openHome();
+    expect(await screen.findByText('Oops!')).toBeTruthy();
+    expect(screen.getByText('The requested information could not be found.')).toBeTruthy();
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Dr. Jane Doe');
+    // The add button stays reachable after a failure.
+    expect(screen.getByTestId('home-add-farmer')).toBeTruthy();
+
+    fail = false;
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByText('3 farmers found')).toBeTruthy();
+  });
+
+  it('looks the greeting up when no title or name is stored, and keeps it', async () => {
+    await sessionStore.multiRemove(['title', 'fullname']);
+    await store({ first_name: 'Jane', last_name: 'Doe' });
+    serve(() => json([]), { results: [{ id: 15, user: { id: 9 }, fullname: 'Jane Achieng', title: 'Dr' }], next: null });
+    openHome();
+    await screen.findByText('No Farmers Yet');
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Dr. Jane Achieng');
+    expect(await sessionStore.multiGet(['fullname', 'title'])).toEqual([
+      ['fullname', 'Jane Achieng'],
+      ['title', 'Dr'],
+    ]);
+  });
+
+  it('greets by the stored name parts when the lookup finds nobody', async () => {
+    await sessionStore.multiRemove(['title', 'fullname']);
+    await store({ first_name: 'Jane', last_name: 'Doe' });
+    serve(() => json([]));
+    openHome();
+    await screen.findByText('No Farmers Yet');
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('Jane Doe');
+  });
+
+  it('consumes back presses: a toast first, then closing the app on a quick second press', async () => {
+    const toasts: (string | null)[] = [];
+    const unsubscribe = subscribeToast((m) => toasts.push(m));
+    serve(() => json(FARMERS));
+    openHome();
+    await screen.findByText('3 farmers found');
+    await waitFor(() => expect(mockBackPress.handlers.length).toBeGreaterThan(0));
+    const press = mockBackPress.handlers[mockBackPress.handlers.length - 1];
+    const exit = mockBackPress.exitApp;
+
+    // renderRouter runs on jest's fake timers, so the clock is set, not waited for.
+    jest.setSystemTime(10_000);
+    expect(press()).toBe(true);
+    jest.setSystemTime(13_000);
+    expect(press()).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+    expect(toasts.filter((m) => m === 'Press back again to exit')).toHaveLength(2);
+
+    jest.setSystemTime(14_500);
+    expect(press()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+
+    unsubscribe();
+  });
+});

@@ -1,0 +1,114 @@
+import {
+  avatarColorIndex,
+  farmerCountLine,
+  farmerTotals,
+  filterFarmerCards,
+  formatUserTitleName,
+  isExitPress,
+  lastVisitLabel,
+  toFarmerCard,
+  toFarmerCards,
+} from '@/components/home/farmer-cards';
+import type { FarmerRecord } from '@/utils/apis/farmers-api';
+
+describe('toFarmerCard', () => {
+  it.each([
+    [{ id: 4, fullname: 'Amina', name: 'x', address: 'Mukono', phone: '0700' }, 3, { id: '4', name: 'Amina', location: 'Mukono', phone: '0700' }],
+    [{ farmer_id: 'f9', name: 'Brian', farm_location: 'Gulu', phone_number: '0711' }, 0, { id: 'f9', name: 'Brian', location: 'Gulu', phone: '0711' }],
+    [{ id: '', first_name: ' Cissy', last_name: 'Auma ', location: 'Lira', address: 'ignored' }, 2, { id: 'farmer-2', name: 'Cissy Auma', location: 'Lira', phone: '' }],
+    [{ fullname: '' }, 5, { id: 'farmer-5', name: 'Farmer', location: '', phone: '' }],
+    [{ id: 0, name: 'Zero' }, 1, { id: '0', name: 'Zero' }],
+  ])('maps %p at %p', (record, index, expected) => {
+    expect(toFarmerCard(record, index)).toMatchObject(expected);
+  });
+
+  const counts: [FarmerRecord, number, number][] = [
+    [{ total_batches: '3', active_batches: 2 }, 3, 2],
+    [{ total_batches: 'many', active_batches: null }, 0, 0],
+    [{}, 0, 0],
+  ];
+  it.each(counts)('reads batch counts from %p', (record, total, active) => {
+    expect(toFarmerCard(record, 0)).toMatchObject({ totalBatches: total, activeBatches: active });
+  });
+});
+
+describe('filterFarmerCards', () => {
+  const cards = toFarmerCards([
+    { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '0700 111' },
+    { id: 2, fullname: 'Brian Okello', location: 'Gulu', phone: '0711' },
+    { id: 3, fullname: 'Cissy', farm_location: 'kampala' },
+  ]);
+  const ids = (search: string) => filterFarmerCards(cards, search).map((c) => c.id);
+
+  it.each([
+    ['', ['1', '2', '3']],
+    ['KAMPALA', ['1', '3']],
+    ['brian', ['2']],
+    ['0711', ['2']],
+    ['kampala ', ['1']],
+    ['0700 ', ['1']],
+    ['nobody', []],
+    ['Gulu0711', []],
+  ])('search %p lists %p', (search, expected) => {
+    expect(ids(search)).toEqual(expected);
+  });
+
+  it('totals count every card, not only the listed ones', () => {
+    expect(farmerTotals(toFarmerCards([{ total_batches: 3, active_batches: 1 }, { total_batches: 2 }]))).toEqual({
+      farmers: 2,
+      activeBatches: 1,
+      totalBatches: 5,
+    });
+  });
+});
+
+describe('formatUserTitleName', () => {
+  it.each([
+    [['Jane', 'Doe', '', ''], 'Jane Doe'],
+    [[null, null, null, null], 'User'],
+    [['', '', 'dr', 'Jane Doe'], 'dr. Jane Doe'],
+    [['', '', 'Prof', 'Jane Doe'], 'Prof. Jane Doe'],
+    [['', '', 'Dr.', 'Jane Doe'], 'Dr. Jane Doe'],
+    [['', '', 'Doctor', 'Jane Doe'], 'Doctor Jane Doe'],
+    [['', '', 'Mrs', 'Dr Jane Doe '], 'Dr Jane Doe'],
+    [['Dr.', 'Okello', 'Prof', ''], 'Dr. Okello'],
+    [['Jane', 'Doe', 'Dr', ''], 'Dr. Jane Doe'],
+    [['', '', 'Dr', ''], 'Dr.'],
+    [['', '', '', ' Jane Doe '], 'Jane Doe'],
+    [['', '', 'Dr', 'Drake Oloya'], 'Dr. Drake Oloya'],
+  ])('%p gives %p', ([first, last, title, full], expected) => {
+    expect(formatUserTitleName(first, last, title, full)).toBe(expected);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    [0, '0 farmers found'],
+    [1, '1 farmer found'],
+    [12, '12 farmers found'],
+  ])('count line for %p', (n, line) => expect(farmerCountLine(n)).toBe(line));
+
+  it.each([
+    ['A', 0], // 65
+    ['B', 1], // 66
+    ['Ab', (65 + 98) % 5],
+    ['', 0],
+  ])('avatar colour of %p is pair %p', (name, index) => expect(avatarColorIndex(name)).toBe(index));
+
+  it.each([
+    [0, 1000, false],
+    [1000, 2500, true],
+    [1000, 3000, false],
+    [1000, 4000, false],
+  ])('back press after %p at %p exits: %p', (last, now, exits) => expect(isExitPress(last, now)).toBe(exits));
+
+  const now = new Date('2025-03-20T12:00:00Z');
+  it.each([
+    [null, 'No visits yet'],
+    ['2025-03-20T08:00:00Z', 'Today'],
+    ['2025-03-19T08:00:00Z', 'Yesterday'],
+    ['2025-03-15T12:00:00Z', '5 days ago'],
+    ['2025-03-01T12:00:00Z', '2 weeks ago'],
+    ['2025-01-04T12:00:00Z', '4 Jan'],
+  ])('last visit %p reads %p', (date, label) => expect(lastVisitLabel(date, now)).toBe(label));
+});

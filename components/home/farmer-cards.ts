@@ -1,0 +1,154 @@
+/** Pure rules of the home tab: farmer cards, search, totals, avatar colours and the greeting name. */
+import type { FarmerRecord } from '@/utils/apis/farmers-api';
+
+export interface FarmerCard {
+  id: string;
+  name: string;
+  location: string;
+  phone: string;
+  totalBatches: number;
+  activeBatches: number;
+  /** Name, location and phone in lower case, computed once so typing in the search stays cheap. */
+  searchText: string;
+}
+
+// Cannot be typed into the search box, so a match never spans two fields.
+const FIELD_SEPARATOR = '\u0001';
+
+function present(value: unknown): value is string | number {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+function firstPresent(...values: unknown[]): string {
+  const found = values.find(present);
+  return found === undefined ? '' : String(found);
+}
+
+function countOf(value: unknown): number {
+  if (!present(value)) return 0;
+  const n = Number(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** One card per farmer record; a record without an id is keyed by its position. */
+export function toFarmerCard(record: FarmerRecord, index: number): FarmerCard {
+  const partsName = `${firstPresent(record.first_name)} ${firstPresent(record.last_name)}`.trim();
+  const name = firstPresent(record.fullname, record.name, partsName) || 'Farmer';
+  const location = firstPresent(record.location, record.address, record.farm_location);
+  const phone = firstPresent(record.phone, record.phone_number);
+  return {
+    id: firstPresent(record.id, record.farmer_id) || `farmer-${index}`,
+    name,
+    location,
+    phone,
+    totalBatches: countOf(record.total_batches),
+    activeBatches: countOf(record.active_batches),
+    searchText: [name, location, phone].map((f) => f.toLowerCase()).join(FIELD_SEPARATOR),
+  };
+}
+
+export function toFarmerCards(records: readonly FarmerRecord[] | null | undefined): FarmerCard[] {
+  return (records ?? []).map(toFarmerCard);
+}
+
+/** Cards whose name, location or phone contains the search text, in any letter case (not trimmed). */
+export function filterFarmerCards(cards: readonly FarmerCard[], search: string): readonly FarmerCard[] {
+  if (!search) return cards;
+  const needle = search.toLowerCase();
+  return cards.filter((card) => card.searchText.includes(needle));
+}
+
+export interface FarmerTotals {
+  farmers: number;
+  activeBatches: number;
+  totalBatches: number;
+}
+
+export function farmerTotals(cards: readonly FarmerCard[]): FarmerTotals {
+  let activeBatches = 0;
+  let totalBatches = 0;
+  for (const card of cards) {
+    activeBatches += card.activeBatches;
+    totalBatches += card.totalBatches;
+  }
+  return { farmers: cards.length, activeBatches, totalBatches };
+}
+
+/** "1 farmer found", "12 farmers found". */
+export function farmerCountLine(count: number): string {
+  return `${count} farmer${count === 1 ? '' : 's'} found`;
+}
+
+export interface AvatarColors {
+  foreground: string;
+  background: string;
+}
+
+/** Green, blue, amber, red, violet: each on its light shade. */
+export const AVATAR_COLORS: readonly AvatarColors[] = [
+  { foreground: '#059669', background: '#D1FAE5' },
+  { foreground: '#2563EB', background: '#DBEAFE' },
+  { foreground: '#D97706', background: '#FEF3C7' },
+  { foreground: '#DC2626', background: '#FEE2E2' },
+  { foreground: '#7C3AED', background: '#EDE9FE' },
+];
+
+/** Index into AVATAR_COLORS: the sum of the name's UTF-16 code units, modulo 5. */
+export function avatarColorIndex(name: string): number {
+  let sum = 0;
+  for (let i = 0; i < name.length; i += 1) sum += name.charCodeAt(i);
+  return sum % AVATAR_COLORS.length;
+}
+
+export function avatarColors(name: string): AvatarColors {
+  return AVATAR_COLORS[avatarColorIndex(name)];
+}
+
+export function avatarLetter(name: string): string {
+  return name.charAt(0).toUpperCase();
+}
+
+const HONORIFIC = /^(dr|mr|mrs|ms|prof|vet|eng|rev)\.?\s+/i;
+
+/** The greeting name: a name that already carries a title wins; else title (with ".") and name. */
+export function formatUserTitleName(
+  firstName?: string | null,
+  lastName?: string | null,
+  title?: string | null,
+  fullname?: string | null,
+): string {
+  const first = (firstName ?? '').trim();
+  const last = (lastName ?? '').trim();
+  const titleText = (title ?? '').trim();
+  const full = (fullname ?? '').trim();
+  const partsName = `${first} ${last}`.trim();
+
+  if (full && HONORIFIC.test(full)) return full;
+  if (HONORIFIC.test(partsName)) return partsName;
+  const name = full || partsName;
+  if (!titleText) return name || 'User';
+  const titlePart = titleText.endsWith('.') || titleText.length > 4 ? titleText : `${titleText}.`;
+  return name ? `${titlePart} ${name}`.trim() : titlePart;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Relative label of a farmer's last visit ("Today", "3 days ago", "2 weeks ago", "4 Mar"). */
+export function lastVisitLabel(date: string | null | undefined, now: Date = new Date()): string {
+  if (!date) return 'No visits yet';
+  const then = new Date(date);
+  if (Number.isNaN(then.getTime())) return 'No visits yet';
+  const days = Math.floor((now.getTime() - then.getTime()) / DAY_MS);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days < 7) return `${days} days ago`;
+  if (days < 30) return `${Math.floor(days / 7)} weeks ago`;
+  return then.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
+}
+
+/** Back press on the home tab: a second press within 2000 ms closes the app. */
+export const BACK_EXIT_WINDOW_MS = 2000;
+
+export function isExitPress(lastPress: number, now: number): boolean {
+  return lastPress > 0 && now - lastPress < BACK_EXIT_WINDOW_MS;
+}

@@ -1,0 +1,453 @@
+/**
+ * Farmer register, flocks (batches) and their visits on the backend's bearer channel.
+ * Every call reads `config` first, sends no cookies and asks for JSON.
+ */
+import { BASE_URL } from '@/platform/settings';
+import { bearerHeaders, enc, httpFetch } from '@/platform/http';
+import { log } from '@/platform/logger';
+import { hasValue, sessionStore } from '@/platform/session-store';
+
+import { ensureVetProfileId, isUsableVetId, VET_ID_CHECKS } from './auth';
+import { config } from './config';
+import { HttpStatusError, readJson } from './request';
+
+/** A backend record, passed through exactly as it came. */
+export type ApiRecord = { [field: string]: any };
+
+export interface FarmerRecord extends ApiRecord {
+  id?: number | string | null;
+  farmer_id?: number | string | null;
+  fullname?: string | null;
+  name?: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  phone?: string | null;
+  phone_number?: string | null;
+  location?: string | null;
+  address?: string | null;
+  farm_location?: string | null;
+  total_batches?: number | string | null;
+  active_batches?: number | string | null;
+}
+
+export type BatchRecord = ApiRecord;
+export type VisitRecord = ApiRecord;
+
+/** All pages joined, shaped like one page holding everything. */
+export interface ListResult<T = ApiRecord> {
+  results: T[];
+  count: number;
+}
+
+export interface FarmerListResult extends ListResult<FarmerRecord> {
+  next: null;
+  previous: null;
+}
+
+/** A plain list that also reads like one backend page (`results` is the list itself). */
+export type PagedList<T = ApiRecord> = T[] & { results: T[]; count: number };
+
+export interface CreateFarmerInput {
+  fullname: string;
+  phone: string;
+  email?: string | null;
+  whatsapp?: string | null;
+  farm_name?: string | null;
+  address?: string | null;
+  chicken_type?: string | null;
+  background?: string | null;
+  preferred_language?: string | null;
+  arrival_date?: string | null;
+  arrival_time?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface CreateBatchInput {
+  farmer: number;
+  bird_type: string;
+  current_stage: string;
+  arrival_date: string;
+  total_number_of_birds: number;
+  number_of_healthy_birds: number;
+  number_of_sick_birds: number;
+  number_of_dead_birds: number;
+  average_weight?: string | number | null;
+  description?: string | null;
+  next_vet_visit?: string | null;
+  is_active?: boolean;
+  vet_id?: number | null;
+  vet?: number | null;
+}
+
+/** A refused create-batch request; keeps the status and the reply text apart too. */
+export type CreateBatchError = HttpStatusError & { body: string };
+
+const DEFAULT_PAGE_LIMIT = 50;
+
+/** Base URL and bearer token for one call (the built-in base URL when `config` gives none). */
+export async function getApiContext(): Promise<{ baseUrl: string; token: string | null }> {
+  const cfg = await config();
+  return { baseUrl: cfg?.API?.BASE_URL || BASE_URL, token: cfg?.API?.BEARER_TOKEN ?? null };
+}
+
+/** Headers of a bearer JSON request; "Authorization" only when a token is held. */
+export function apiHeaders(token: string | null | undefined, withBody = false): Record<string, string> {
+  const extra: Record<string, string> = { accept: 'application/json' };
+  if (withBody) extra['Content-Type'] = 'application/json';
+  return bearerHeaders(token, extra);
+}
+
+/** Rewrites a next-page link onto the configured backend; null when there is none. */
+export function normalizeNextUrl(next: unknown, baseUrl: string): string | null {
+  if (typeof next !== 'string') return null;
+  const link = next.trim();
+  if (!link) return null;
+  if (link.startsWith('/')) return `${baseUrl}${link}`;
+  const hostPrefix = /^https?:\/\/[^/]*/.exec(link);
+  return hostPrefix ? baseUrl + link.slice(hostPrefix[0].length) : link;
+}
+
+function pageRecords(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  const results = (body as { results?: unknown } | null)?.results;
+  return Array.isArray(results) ? results : [];
+}
+
+/**
+ * Walks a paginated list and joins its pages, dropping records whose id repeats.
+ * Stops at the last page, at a page that brings nothing new, or after `maxPages`.
+ */
+export async function fetchAllPaginated<T = ApiRecord>(
+  firstUrl: string | null | undefined,
+  headers: Record<string, string>,
+  baseUrl: string,
+  maxPages: number = DEFAULT_PAGE_LIMIT,
+): Promise<T[]> {
+  const collected: T[] = [];
+  if (!firstUrl || maxPages < 1) return collected;
+  const seen = new Set<string>();
+  let url: string = firstUrl;
+  let page = 0;
+  for (;;) {
+    page += 1;
+    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit' });
+    if (!response.ok) {
+      if (page === 1) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+      log.warn(`[fetchAllPaginated] Page ${page} failed: ${response.status}`);
+      return collected;
+    }
+    const body: unknown = await readJson(response);
+    let added = 0;
+    for (const record of pageRecords(body)) {
+      const id = (record as { id?: unknown } | null)?.id;
+      const key = id !== undefined && id !== null ? String(id) : '';
+      if (key && seen.has(key)) continue;
+      if (key) seen.add(key);
+      collected.push(record as T);
+      added += 1;
+    }
+    const next = Array.isArray(body) ? null : (body as { next?: unknown } | null)?.next;
+    if (!next || added === 0) return collected;
+    const nextUrl = normalizeNextUrl(next, baseUrl);
+    if (!nextUrl || page >= maxPages) return collected;
+    url = nextUrl;
+  }
+}
+
+function pagedList<T>(records: T[]): PagedList<T> {
+  const list = records as PagedList<T>;
+  list.results = list;
+  list.count = list.length;
+  return list;
+}
+
+async function readErrorBody(response: Response, fallback: string): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return fallback;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Vet profile id check before the calls that carry it.
+
+/** createBatch walks the vet list itself: it stops quietly at a refused page and stores no name or title. */
+async function lookUpVetIdForBatch(baseUrl: string, token: string, userId: number): Promise<string | null> {
+  let url: string | null = `${baseUrl}/vet/vets/`;
+  for (let page = 0; url && page < DEFAULT_PAGE_LIMIT; page += 1) {
+    const response = await httpFetch(url, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
+      credentials: 'omit',
+    });
+    if (!response.ok) return null;
+    const body = (await readJson(response)) as { results?: unknown; next?: unknown } | unknown[];
+    const profiles = pageRecords(body) as ApiRecord[];
+    const match = profiles.find((p) => {
+      const user = p?.user;
+      const owner = user !== null && typeof user === 'object' ? user.id : user;
+      return String(owner) === String(userId);
+    });
+    if (match) return match.id === undefined || match.id === null ? null : String(match.id);
+    url = Array.isArray(body) ? null : normalizeNextUrl(body.next, baseUrl);
+  }
+  return null;
+}
+
+/** The stored access token ("token", else "access"), or null. */
+async function storedToken(): Promise<string | null> {
+  const [[, token], [, access]] = await sessionStore.multiGet(['token', 'access']);
+  return hasValue(token) ? token : hasValue(access) ? access : null;
+}
+
+// ---------------------------------------------------------------------------
+// Farmers
+
+/** Every farmer the signed-in vet may see, all pages joined (unfiltered when the vet filter finds none). */
+export async function getFarmers(): Promise<FarmerListResult> {
+  try {
+    const { baseUrl, token: configToken } = await getApiContext();
+    log.info('Retrieved vet_id from storage:', await sessionStore.getItem('vet_id'));
+    const token = await storedToken();
+    const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.getFarmers, baseUrl });
+    const headers = apiHeaders(configToken ?? token);
+
+    let records: FarmerRecord[];
+    if (isUsableVetId(vetId)) {
+      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/?vet_id=${enc(vetId)}`, headers, baseUrl);
+      if (records.length === 0) {
+        try {
+          const all = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl);
+          if (all.length > 0) records = all;
+        } catch (error) {
+          log.error('[getFarmers] Fallback query error:', error);
+        }
+      }
+    } else {
+      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl);
+    }
+    return { results: records, count: records.length, next: null, previous: null };
+  } catch (error) {
+    log.error('Error fetching farmers:', error);
+    throw error;
+  }
+}
+
+/** One farmer record. */
+export async function getFarmerDetails(farmerId: string | number): Promise<FarmerRecord> {
+  try {
+    const { baseUrl, token } = await getApiContext();
+    const response = await httpFetch(`${baseUrl}/vet/farmers/${enc(farmerId)}/`, {
+      method: 'GET',
+      headers: apiHeaders(token),
+      credentials: 'omit',
+    });
+    if (!response.ok) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+    return (await readJson(response)) as FarmerRecord;
+  } catch (error) {
+    log.error('Error fetching farmer details:', error);
+    throw error;
+  }
+}
+
+/** Every batch of one farmer, all pages joined. */
+export async function getFarmerBatches(farmerId: string | number): Promise<ListResult<BatchRecord>> {
+  try {
+    const { baseUrl, token } = await getApiContext();
+    const url = `${baseUrl}/vet/api/farmers/${enc(farmerId)}/batches/`;
+    log.info('[BATCH LIST] Fetching from:', url);
+    const records = await fetchAllPaginated<BatchRecord>(url, apiHeaders(token), baseUrl);
+    log.info('[BATCH LIST] Total batches loaded across pages:', records.length);
+    return { results: records, count: records.length };
+  } catch (error) {
+    log.error('Error in getFarmerBatches:', error);
+    throw error;
+  }
+}
+
+/** One batch record. */
+export async function getBatchDetails(batchId: string | number): Promise<BatchRecord> {
+  try {
+    const { baseUrl, token } = await getApiContext();
+    const response = await httpFetch(`${baseUrl}/vet/batches/${enc(batchId)}/`, {
+      method: 'GET',
+      headers: apiHeaders(token),
+      credentials: 'omit',
+    });
+    if (!response.ok) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+    return (await readJson(response)) as BatchRecord;
+  } catch (error) {
+    log.error('Error fetching batch details:', error);
+    throw error;
+  }
+}
+
+function trimmed(value: string | null | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function orNull(value: string | null | undefined): string | null {
+  return trimmed(value) || null;
+}
+
+/** "Layer" → "layers", "Broilers" → "broilers"; broilers when none is given. */
+export function poultryTypeOf(chickenType: string | null | undefined): string {
+  const type = trimmed(chickenType).toLowerCase();
+  if (!type) return 'broilers';
+  return type.endsWith('s') ? type : `${type}s`;
+}
+
+/** The backend's three experience levels, read from the free background text. */
+export function experienceLevelOf(background: string | null | undefined): 'expert' | 'intermediate' | 'beginner' {
+  const text = trimmed(background).toLowerCase();
+  if (['expert', 'advanced', 'professional'].some((w) => text.includes(w))) return 'expert';
+  if (['intermediate', 'medium'].some((w) => text.includes(w))) return 'intermediate';
+  return 'beginner';
+}
+
+/** The create-farmer body, fields in the backend's order; vet fields only with an association id. */
+export function buildCreateFarmerBody(input: CreateFarmerInput, associationId: number | null): Record<string, unknown> {
+  const phone = trimmed(input.phone);
+  const body: Record<string, unknown> = {
+    fullname: trimmed(input.fullname),
+    farm_name: trimmed(input.farm_name),
+    farm_location: trimmed(input.address),
+    farm_size: 'small',
+    poultry_type: poultryTypeOf(input.chicken_type),
+    experience_level: experienceLevelOf(input.background),
+    address: trimmed(input.address),
+    whatsapp: trimmed(input.whatsapp) || phone,
+    latitude: input.latitude ?? 0,
+    longitude: input.longitude ?? 0,
+  };
+  if (associationId) {
+    body.matched_vet = associationId;
+    body.vet = associationId;
+    body.vet_id = associationId;
+  }
+  body.email = orNull(input.email);
+  body.phone = phone;
+  body.chicken_type = orNull(input.chicken_type);
+  body.background = orNull(input.background);
+  body.preferred_language = trimmed(input.preferred_language) || 'English';
+  body.arrival_date = input.arrival_date || null;
+  body.arrival_time = input.arrival_time || null;
+  return body;
+}
+
+function readAsNumber(value: string | null | undefined): number | null {
+  if (!hasValue(value)) return null;
+  const n = Number(value);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Registers a farmer and links it to the signed-in vet. */
+export async function createFarmer(input: CreateFarmerInput): Promise<FarmerRecord> {
+  try {
+    const { baseUrl, token: configToken } = await getApiContext();
+    const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.createFarmer, baseUrl });
+    const associationId = readAsNumber(vetId);
+    log.info('[createFarmer] Using vet_id for association:', associationId);
+    const url = associationId ? `${baseUrl}/vet/farmers/?vet_id=${enc(associationId)}` : `${baseUrl}/vet/farmers/`;
+    log.info('[createFarmer] POST URL:', url);
+    const response = await httpFetch(url, {
+      method: 'POST',
+      headers: apiHeaders(configToken, true),
+      credentials: 'omit',
+      body: JSON.stringify(buildCreateFarmerBody(input, associationId)),
+    });
+    if (!response.ok) {
+      const text = await readErrorBody(response, '(could not read error body)');
+      log.error('Create farmer error response:', text);
+      throw new HttpStatusError(`Failed to create farmer profile - HTTP ${response.status}: ${text}`, response.status);
+    }
+    const created = (await readJson(response)) as FarmerRecord;
+    log.info('Farmer created successfully:', created);
+    return created;
+  } catch (error) {
+    log.error('Error in createFarmer:', error);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Batches
+
+/** The create-batch body, fields in the backend's order; optional fields only when they hold something. */
+export function buildCreateBatchBody(input: CreateBatchInput, vetId: number | null): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    farmer: input.farmer,
+    bird_type: input.bird_type,
+    current_stage: input.current_stage,
+    arrival_date: input.arrival_date,
+    total_number_of_birds: input.total_number_of_birds,
+    number_of_healthy_birds: input.number_of_healthy_birds,
+    number_of_sick_birds: input.number_of_sick_birds,
+    number_of_dead_birds: input.number_of_dead_birds,
+    is_active: input.is_active ?? true,
+  };
+  const weight = input.average_weight === undefined || input.average_weight === null ? '' : String(input.average_weight).trim();
+  if (weight) body.average_weight = weight;
+  const description = trimmed(input.description);
+  if (description) body.description = description;
+  const nextVisit = trimmed(input.next_vet_visit);
+  if (nextVisit) body.next_vet_visit = nextVisit;
+  if (vetId) body.vet_id = vetId;
+  return body;
+}
+
+/** Registers a batch of birds for a farmer. */
+export async function createBatch(input: CreateBatchInput): Promise<BatchRecord> {
+  try {
+    const { baseUrl, token: configToken } = await getApiContext();
+    const { vetId: checkedVetId } = await ensureVetProfileId({
+      ...VET_ID_CHECKS.createBatch,
+      baseUrl,
+      lookup: lookUpVetIdForBatch,
+    });
+    const vetId = input.vet_id ?? input.vet ?? readAsNumber(checkedVetId);
+    log.info('[createBatch] Using vet_id for batch association:', vetId);
+    const url = vetId ? `${baseUrl}/vet/batches/create/?vet_id=${enc(vetId)}` : `${baseUrl}/vet/batches/create/`;
+    const response = await httpFetch(url, {
+      method: 'POST',
+      headers: apiHeaders(configToken, true),
+      credentials: 'omit',
+      body: JSON.stringify(buildCreateBatchBody(input, vetId)),
+    });
+    if (!response.ok) {
+      const text = await readErrorBody(response, '(no error details available)');
+      log.error('Create batch failed:', text);
+      const error: CreateBatchError = Object.assign(
+        new HttpStatusError(`Failed to create batch (HTTP ${response.status}): ${text}`, response.status),
+        { body: text },
+      );
+      throw error;
+    }
+    const created = (await readJson(response)) as BatchRecord;
+    log.info('Batch created successfully:', created);
+    return created;
+  } catch (error) {
+    log.error('Error in createBatch:', error);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Visits
+
+/** All visits of a batch; the list also reads like one page (`results`, `count`). */
+export async function getBatchVisits(batchId: string | number): Promise<PagedList<VisitRecord>> {
+  try {
+    const { baseUrl, token } = await getApiContext();
+    const url = `${baseUrl}/vet/batches/${enc(batchId)}/visits/`;
+    log.info('[getBatchVisits] Fetching:', url);
+    const records = await fetchAllPaginated<VisitRecord>(url, apiHeaders(token), baseUrl);
+    log.info('[getBatchVisits] Total visits loaded:', records.length);
+    return pagedList(records);
+  } catch (error) {
+    log.error('Error fetching batch visits:', error);
+    throw error;
+  }
+}
