@@ -1,5 +1,153 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import AuthField from '@/components/login/AuthField';
+import KeyboardScreen from '@/components/login/KeyboardScreen';
+import { colors, LoadingView, PrimaryButton } from '@/components/ui';
+import { checkAutoLogin } from '@/components/login/autoLogin';
+import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
+import { signIn } from '@/components/login/signIn';
 
 export default function Login() {
-  return <PlaceholderScreen title="Login" />;
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [checking, setChecking] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+  const formComplete = isLoginFormComplete(email, password);
+
+  useEffect(() => {
+    let active = true;
+    checkAutoLogin().then((outcome) => {
+      if (!active) return;
+      if (outcome.kind === 'home') {
+        // Checking stays on: the screen is being left.
+        router.replace('/HomeScreen');
+        return;
+      }
+      if (outcome.email) setEmail(outcome.email);
+      setChecking(false);
+    });
+    return () => {
+      active = false;
+    };
+    // Runs once, on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSignIn = async () => {
+    if (!formComplete) return;
+    const invalid = validateLogin(email, password);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    setError('');
+    setSubmitting(true);
+    try {
+      const outcome = await signIn(email, password);
+      if (outcome.kind === 'home') router.replace('/HomeScreen');
+      else if (outcome.kind === 'verify') router.replace('/LoginOtpVerficationScreen');
+      else setError(outcome.text);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  if (checking) return <LoadingView testID="login-checking" />;
+
+  return (
+    <KeyboardScreen contentStyle={styles.scroll}>
+      <View style={styles.brand}>
+        <Image source={require('@/assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.title}>Orvalis</Text>
+        <Text style={styles.subtitle} />
+      </View>
+
+      <View style={styles.card}>
+        {error ? (
+          <View style={styles.errorBox} testID="login-error">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        <AuthField
+          testID="login-email"
+          icon="mail-outline"
+          placeholder="Email Address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <AuthField
+          testID="login-password"
+          icon="lock-closed-outline"
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoCapitalize="none"
+          accessory={
+            <Pressable
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+              onPress={() => setPasswordVisible((v) => !v)}
+              hitSlop={10}
+            >
+              <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+            </Pressable>
+          }
+        />
+
+        <PrimaryButton
+          testID="login-submit"
+          title="Sign In"
+          onPress={onSignIn}
+          loading={submitting}
+          disabled={!formComplete}
+          style={[styles.submit, !formComplete && styles.submitIncomplete]}
+        />
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Don&apos;t have an account?</Text>
+          <Pressable testID="login-signup-link" accessibilityRole="link" onPress={() => router.push('/SignUpScreen')}>
+            <Text style={styles.link}>Sign Up</Text>
+          </Pressable>
+        </View>
+      </View>
+    </KeyboardScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { justifyContent: 'center' },
+  brand: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 90, height: 90 },
+  title: { fontSize: 28, fontWeight: '800', color: colors.text, marginTop: 12 },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  submit: { marginTop: 8, minHeight: 52 },
+  submitIncomplete: { backgroundColor: colors.textSubtle, opacity: 1 },
+  errorBox: { backgroundColor: colors.dangerLight, borderRadius: 10, padding: 12, marginBottom: 14 },
+  errorText: { color: colors.danger, textAlign: 'center', fontSize: 14 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: 6 },
+  footerText: { color: colors.textMuted, fontSize: 14 },
+  link: { color: colors.primary, fontWeight: '700', fontSize: 14 },
+});

@@ -1,5 +1,119 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, PrimaryButton } from '@/components/ui';
+import KeyboardScreen from '@/components/login/KeyboardScreen';
+import OtpBoxes, { type OtpBoxesHandle } from '@/components/otp/OtpBoxes';
+import { CODE_LENGTH } from '@/components/otp/otpRules';
+import { useResendCountdown } from '@/components/otp/useResendCountdown';
+import { verifyCode } from '@/components/otp/verifySession';
+import { log } from '@/platform/logger';
+import { sessionStore } from '@/platform/session-store';
+
+const FIRST_FOCUS_DELAY_MS = 100;
 
 export default function LoginOtpVerficationScreen() {
-  return <PlaceholderScreen title="LoginOtpVerficationScreen" />;
+  const router = useRouter();
+  const boxes = useRef<OtpBoxesHandle>(null);
+  const [slots, setSlots] = useState<string[]>(() => Array(CODE_LENGTH).fill(''));
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+  // Kept for a future resend call; not shown, so it needs no render.
+  const email = useRef('');
+  const { secondsLeft, resendAllowed } = useResendCountdown();
+
+  useEffect(() => {
+    sessionStore
+      .getItem('email')
+      .then((value) => {
+        email.current = value ?? '';
+      })
+      .catch((e: unknown) => log.error('Error getting email:', e));
+    // Give the screen time to mount before raising the keyboard.
+    const timer = setTimeout(() => boxes.current?.focusBox(0), FIRST_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onChangeSlot = (index: number, text: string) =>
+    setSlots((current) => current.map((slot, i) => (i === index ? text : slot)));
+
+  const onVerify = async () => {
+    const code = slots.join('');
+    if (code.length !== CODE_LENGTH) {
+      setError('Please enter the complete 6-digit verification code');
+      return;
+    }
+    setSubmitting(true);
+    setError('');
+    try {
+      const outcome = await verifyCode(code);
+      if (outcome.kind === 'verified') router.replace('/');
+      else setError(outcome.text);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <KeyboardScreen>
+      <Pressable
+        testID="otp-back"
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        onPress={() => {
+          // Reached from the login form by replace, nothing lies below.
+          if (router.canGoBack()) router.back();
+        }}
+        style={styles.back}
+        hitSlop={10}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+
+      <View style={styles.content}>
+        <Image source={require('@/assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.heading}>Verify Email Address</Text>
+        <Text style={styles.subheading}>Enter the 6-digit code sent to your email</Text>
+
+        {error ? (
+          <Text style={styles.error} testID="otp-error">
+            {error}
+          </Text>
+        ) : null}
+
+        <OtpBoxes ref={boxes} slots={slots} onChangeSlot={onChangeSlot} />
+
+        <PrimaryButton testID="otp-verify" title="Verify" onPress={onVerify} loading={submitting} style={styles.submit} />
+
+        <View style={styles.resendRow}>
+          <Text style={styles.resendText}>Didn&apos;t receive the code? </Text>
+          {resendAllowed ? (
+            // No account call sends a new code yet, so the link does nothing.
+            <Pressable testID="otp-resend" accessibilityRole="link" onPress={() => undefined}>
+              <Text style={styles.link}>Resend</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.resendText} testID="otp-countdown">
+              {`Resend in ${secondsLeft}s`}
+            </Text>
+          )}
+        </View>
+      </View>
+    </KeyboardScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  back: { alignSelf: 'flex-start', padding: 4 },
+  content: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 16 },
+  heading: { fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  subheading: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
+  error: { color: colors.danger, textAlign: 'center', marginTop: 16, fontSize: 14 },
+  submit: { marginTop: 8, minHeight: 52 },
+  resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  resendText: { color: colors.textMuted, fontSize: 14 },
+  link: { color: colors.primary, fontWeight: '700', fontSize: 14 },
+});

@@ -1,0 +1,16 @@
+/** Seconds left before a new code may be asked for, counted down once a second. */
+import { useEffect, useState } from 'react';
+
+export const RESEND_SECONDS = 60;
+
+export function useResendCountdown(start = RESEND_SECONDS) {
+  const [secondsLeft, setSecondsLeft] = useState(start);
+
+  useEffect(() => {
+    if (secondsLeft <= 0) return;
+    const timer = setTimeout(() => setSecondsLeft((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [secondsLeft]);
+
+  return { secondsLeft, resendAllowed: secondsLeft <= 0 };
+}
