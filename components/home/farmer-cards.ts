@@ -1,6 +1,8 @@
 /** Pure rules of the home tab: farmer cards, search, totals, avatar colours and the greeting name. */
 import type { FarmerRecord } from '@/utils/apis/farmers-api';
 
+export { formatUserTitleName } from '@/utils/display-name';
+
 export interface FarmerCard {
   id: string;
   name: string;
@@ -106,29 +108,6 @@ export function avatarColors(name: string): AvatarColors {
 
 export function avatarLetter(name: string): string {
   return name.charAt(0).toUpperCase();
-}
-
-const HONORIFIC = /^(dr|mr|mrs|ms|prof|vet|eng|rev)\.?\s+/i;
-
-/** The greeting name: a name that already carries a title wins; else title (with ".") and name. */
-export function formatUserTitleName(
-  firstName?: string | null,
-  lastName?: string | null,
-  title?: string | null,
-  fullname?: string | null,
-): string {
-  const first = (firstName ?? '').trim();
-  const last = (lastName ?? '').trim();
-  const titleText = (title ?? '').trim();
-  const full = (fullname ?? '').trim();
-  const partsName = `${first} ${last}`.trim();
-
-  if (full && HONORIFIC.test(full)) return full;
-  if (HONORIFIC.test(partsName)) return partsName;
-  const name = full || partsName;
-  if (!titleText) return name || 'User';
-  const titlePart = titleText.endsWith('.') || titleText.length > 4 ? titleText : `${titleText}.`;
-  return name ? `${titlePart} ${name}`.trim() : titlePart;
 }
 
 const DAY_MS = 86_400_000;
