@@ -1,5 +1,295 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Chip, ErrorBanner, FieldLabel, FormInput, SectionCard, SubmitButton, formStyles, palette } from '@/components/add-farmer/FormParts';
+import { BIRD_TYPES, GROWTH_STAGES, selectedBirdType, stageLabel } from '@/components/add-batch/options';
+import ProgressSteps from '@/components/add-batch/ProgressSteps';
+import {
+  buildBatchInput,
+  decimalOnly,
+  digitsOnly,
+  initialBatchForm,
+  toIsoDate,
+  validateBatchForm,
+  withTotal,
+  type BatchForm,
+} from '@/components/add-batch/validation';
+import { firstParam, formatDate } from '@/components/farmer-details/format';
+import { ScreenHeader } from '@/components/ui';
+import DatePickerField from '@/platform/DatePickerField';
+import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/logger';
+import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
+import { config } from '@/utils/apis/config';
+import { createBatch } from '@/utils/apis/farmers-api';
+import { handleApiError } from '@/utils/error-handler';
+
+type CountField = 'number_of_healthy_birds' | 'number_of_sick_birds' | 'number_of_dead_birds';
+type TextField = 'total_number_of_birds' | CountField | 'average_weight' | 'description';
+type DateTarget = 'arrival_date' | 'next_vet_visit';
 
 export default function AddBatch() {
-  return <PlaceholderScreen title="AddBatch" />;
+  const farmerId = firstParam(useLocalSearchParams<{ farmerId?: string | string[] }>().farmerId);
+  const [form, setForm] = useState<BatchForm>(() => initialBatchForm());
+  const [submitting, setSubmitting] = useState(false);
+  const [focusedField, setFocusedField] = useState<TextField | null>(null);
+  const [pickerTarget, setPickerTarget] = useState<DateTarget | null>(null);
+  const [errorBanner, setErrorBanner] = useState<string | null>(null);
+  const submittingRef = useRef(false);
+
+  const birdType = selectedBirdType(form.bird_type);
+
+  const focusProps = (field: TextField) => ({
+    testID: `addbatch-${field}`,
+    focused: focusedField === field,
+    onFocus: () => setFocusedField(field),
+    onBlur: () => setFocusedField((current) => (current === field ? null : current)),
+  });
+
+  const countProps = (field: CountField) => ({
+    ...focusProps(field),
+    value: form[field],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: digitsOnly(text) })),
+    keyboardType: 'number-pad' as const,
+    placeholder: '0',
+  });
+
+  const chooseDate = (date: Date) => {
+    const target = pickerTarget;
+    setPickerTarget(null);
+    if (target) setForm((f) => ({ ...f, [target]: toIsoDate(date) }));
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const failure = validateBatchForm(form, farmerId);
+    if (failure || !farmerId) {
+      showDialog('Validation Error', failure ?? '');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setErrorBanner(null);
+    try {
+      // Starts the session-expiry flow when the stored token has run out.
+      await config();
+      const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addBatchSave });
+      await createBatch(buildBatchInput(form, farmerId, vetId));
+      showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: () => router.back() }]);
+    } catch (error) {
+      log.error('[AddBatch] Error caught:', error);
+      const message = await handleApiError(error);
+      setErrorBanner(message);
+      showDialog('Unable to Create Batch', message);
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const enabled = !!form.bird_type && form.total_number_of_birds !== '' && form.average_weight !== '' && !submitting;
+  const stage = stageLabel(form.current_stage);
+
+  return (
+    <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title="Add New Batch" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <ProgressSteps
+          steps={[
+            { label: 'Type', done: !!form.bird_type },
+            { label: 'Details', done: form.total_number_of_birds !== '' },
+            { label: 'Notes', done: form.description !== '' },
+          ]}
+        />
+        <ErrorBanner message={errorBanner} />
+
+        <SectionCard title="Bird Type" subtitle="Select the type of poultry" icon="bird" iconColor={birdType.color}>
+          <View style={styles.typeGrid}>
+            {BIRD_TYPES.map((type) => {
+              const chosen = form.bird_type === type.value;
+              return (
+                <Pressable
+                  key={type.value}
+                  testID={`chip-${type.value}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
+                  style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
+                >
+                  <View style={[styles.typeTile, { backgroundColor: `${type.color}22` }]}>
+                    <Text style={styles.typeSymbol}>{type.symbol}</Text>
+                  </View>
+                  <Text style={[styles.typeLabel, chosen && { color: type.color, fontWeight: '700' }]}>{type.label}</Text>
+                  {chosen ? (
+                    <View style={[styles.checkBadge, { backgroundColor: type.color }]}>
+                      <MaterialCommunityIcons name="check" size={12} color="#fff" />
+                    </View>
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        </SectionCard>
+
+        <SectionCard title="Current Stage" subtitle="Select the growth stage" icon="chart-timeline-variant">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stageRow}>
+            {GROWTH_STAGES.map((option) => (
+              <Chip
+                key={option.value}
+                value={option.value}
+                label={option.label}
+                prefix={option.symbol}
+                selected={form.current_stage === option.value}
+                onPress={() => setForm((f) => ({ ...f, current_stage: option.value }))}
+              />
+            ))}
+          </ScrollView>
+        </SectionCard>
+
+        <SectionCard title="Important Dates" subtitle="Arrival and follow-up schedule" icon="calendar-month-outline">
+          <FieldLabel label="Arrival Date" required />
+          <Pressable
+            testID="addbatch-arrival_date"
+            accessibilityRole="button"
+            onPress={() => setPickerTarget('arrival_date')}
+            style={styles.dateButton}
+          >
+            <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
+            <Text style={styles.dateText}>{formatDate(form.arrival_date, 'long')}</Text>
+            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+          </Pressable>
+          <FieldLabel label="Next Vet Visit (Optional)" />
+          <Pressable
+            testID="addbatch-next_vet_visit"
+            accessibilityRole="button"
+            onPress={() => setPickerTarget('next_vet_visit')}
+            style={styles.dateButton}
+          >
+            <MaterialCommunityIcons name="clock-outline" size={20} color={palette.primary} />
+            <Text style={[styles.dateText, !form.next_vet_visit && styles.placeholder]}>
+              {form.next_vet_visit ? formatDate(form.next_vet_visit, 'long') : 'Select date (optional)'}
+            </Text>
+            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+          </Pressable>
+          {/* Opens on today's date whichever field it sets. */}
+          {pickerTarget ? (
+            <DatePickerField testID="addbatch-date-picker" value={new Date()} onChange={chooseDate} onDismiss={() => setPickerTarget(null)} />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard title="Bird Counts" subtitle="Current population statistics" icon="counter">
+          <FormInput
+            label="Total Number of Birds"
+            required
+            placeholder="e.g. 5000"
+            keyboardType="number-pad"
+            value={form.total_number_of_birds}
+            onChangeText={(text) => setForm((f) => withTotal(f, text))}
+            {...focusProps('total_number_of_birds')}
+          />
+          <View style={formStyles.row}>
+            <View style={formStyles.half}>
+              <FormInput label="Healthy" {...countProps('number_of_healthy_birds')} />
+            </View>
+            <View style={formStyles.half}>
+              <FormInput label="Sick" {...countProps('number_of_sick_birds')} />
+            </View>
+          </View>
+          <View style={formStyles.row}>
+            <View style={formStyles.half}>
+              <FormInput label="Dead" {...countProps('number_of_dead_birds')} />
+            </View>
+            <View style={formStyles.half}>
+              <FormInput
+                label="Avg Weight (kg)"
+                required
+                placeholder="e.g. 0.05 or 1.5"
+                keyboardType="decimal-pad"
+                value={form.average_weight}
+                onChangeText={(text) => setForm((f) => ({ ...f, average_weight: decimalOnly(text) }))}
+                {...focusProps('average_weight')}
+              />
+            </View>
+          </View>
+        </SectionCard>
+
+        <SectionCard title="Notes & Description" subtitle="Additional information about the batch" icon="note-text-outline">
+          <FormInput
+            accessibilityLabel="Notes & Description"
+            multiline
+            numberOfLines={4}
+            value={form.description}
+            onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
+            {...focusProps('description')}
+          />
+        </SectionCard>
+
+        <SectionCard title="Batch Summary" icon="information-outline">
+          <SummaryRow label="Bird Type:" value={`${birdType.label} ${birdType.symbol}`} />
+          <SummaryRow label="Current Stage:" value={stage ?? 'Not set'} />
+          <SummaryRow label="Total Birds:" value={form.total_number_of_birds || '0'} />
+          <SummaryRow label="Avg Weight:" value={form.average_weight ? `${form.average_weight} kg` : 'Not set'} />
+        </SectionCard>
+
+        <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
+
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  typeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  typeCard: {
+    width: '47%',
+    flexGrow: 1,
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#fff',
+  },
+  typeTile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  typeSymbol: { fontSize: 26 },
+  typeLabel: { fontSize: 14, color: palette.text },
+  checkBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stageRow: { gap: 8, paddingVertical: 2 },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    marginBottom: 14,
+  },
+  dateText: { flex: 1, fontSize: 15, color: palette.text },
+  placeholder: { color: palette.muted },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  summaryLabel: { color: palette.muted, fontSize: 14 },
+  summaryValue: { color: palette.text, fontSize: 14, fontWeight: '600' },
+});

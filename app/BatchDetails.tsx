@@ -1,5 +1,253 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette, type IconName } from '@/components/add-farmer/FormParts';
+import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
+import VisitCard from '@/components/batch-details/VisitCard';
+import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
+import { Card, EmptyView, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/logger';
+import { getBatchDetails, getBatchVisits, type BatchRecord, type VisitRecord } from '@/utils/apis/farmers-api';
+import { HEALTH_COLORS, getBatchHealth } from '@/utils/batch-health';
+import { handleApiError } from '@/utils/error-handler';
+
+type LoadedBatch = BatchRecord & { visits: VisitRecord[] };
 
 export default function BatchDetails() {
-  return <PlaceholderScreen title="BatchDetails" />;
+  const batchId = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const [batch, setBatch] = useState<LoadedBatch | null>(null);
+  // Starts busy when there is something to load, so the failure view does not flash first.
+  const [loading, setLoading] = useState(!!batchId);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    if (!batchId) return;
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      const record = await getBatchDetails(batchId);
+      const visits = await getBatchVisits(batchId);
+      setBatch({ ...record, visits: visits?.results ?? [] });
+    } catch (error) {
+      log.error('[BatchDetails] Fetch error:', error);
+      setErrorMessage(await handleApiError(error));
+    } finally {
+      setLoading(false);
+    }
+  }, [batchId]);
+
+  // Reloads on every focus, so a visit saved on the add-visit screen shows on return.
+  useFocusEffect(
+    useCallback(() => {
+      if (batchId) load();
+      else setLoading(false);
+    }, [batchId, load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  const openAddVisit = () => {
+    if (batch?.id !== undefined && batch?.id !== null && batch.id !== '') {
+      router.push({ pathname: '/AddVisit', params: { batchId: String(batch.id) } });
+    } else {
+      showDialog('Wait', 'Batch data is still loading...');
+    }
+  };
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <LoadingView text="Loading batch details..." />
+      </SafeAreaView>
+    );
+  }
+  if (errorMessage || !batch) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <ErrorView
+          title="Unable to Load"
+          message={errorMessage || 'Batch information not available'}
+          action={{ title: 'Go Back', onPress: () => router.back(), testID: 'batch-go-back' }}
+        />
+      </SafeAreaView>
+    );
+  }
+
+  const badge = heroStageBadge(batch.current_stage);
+  const total = countOf(batch.total_number_of_birds);
+  const healthy = countOf(batch.number_of_healthy_birds);
+  const sick = countOf(batch.number_of_sick_birds);
+  const dead = countOf(batch.number_of_dead_birds);
+  const health = getBatchHealth(healthy, sick, total);
+  const healthColor = HEALTH_COLORS[health.tone];
+  const birdType = typeof batch.bird_type === 'string' && batch.bird_type ? capitalizeFirst(batch.bird_type) : 'Poultry Batch';
+  const vet = batch.vet_info && typeof batch.vet_info === 'object' ? batch.vet_info : null;
+  const visits = batch.visits;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title="Batch Details" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+        <Card style={styles.flat}>
+          <View style={[styles.badge, { backgroundColor: badge.background }]}>
+            <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
+            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+          </View>
+          <Text style={styles.heroTitle}>{birdType}</Text>
+          {batch.description ? <Text style={styles.description}>{String(batch.description)}</Text> : null}
+          <View style={styles.healthHead}>
+            <Text style={styles.muted}>Health Status</Text>
+            <Text testID="batch-health" style={[styles.healthValue, { color: healthColor }]}>
+              {`${health.percentage}% • ${health.label}`}
+            </Text>
+          </View>
+          <View style={styles.bar}>
+            <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
+          </View>
+        </Card>
+
+        <View style={styles.stats}>
+          <Stat icon="bird" label="Total Birds" value={total} color={palette.text} />
+          <Stat icon="heart-pulse" label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
+          <Stat icon="medical-bag" label="Sick" value={sick} color={HEALTH_COLORS.amber} />
+          <Stat icon="skull-outline" label="Mortality" value={dead} color={HEALTH_COLORS.red} />
+        </View>
+
+        <Card style={styles.flat}>
+          <View style={styles.infoRow}>
+            <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
+            <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
+          </View>
+          {batch.next_vet_visit ? (
+            <View style={[styles.infoRow, styles.infoRowGap]}>
+              <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+            </View>
+          ) : null}
+        </Card>
+
+        {vet ? (
+          <Card style={[styles.flat, styles.vetCard]}>
+            <MaterialCommunityIcons name="account-group-outline" size={26} color={palette.primary} />
+            <View style={styles.flex}>
+              <Text style={styles.muted}>Assigned Veterinarian</Text>
+              <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
+              {vet.phone ? <Text style={styles.muted}>{String(vet.phone)}</Text> : null}
+            </View>
+          </Card>
+        ) : null}
+
+        <View style={styles.sectionHead}>
+          <View style={styles.flex}>
+            <Text style={styles.sectionTitle}>Visit History</Text>
+            <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+          </View>
+          <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
+            <MaterialCommunityIcons name="plus" size={22} color="#fff" />
+          </Pressable>
+        </View>
+
+        {visits.length === 0 ? (
+          <EmptyView
+            icon="calendar-outline"
+            title="No Visits Yet"
+            text="Start tracking your batch's health by adding your first veterinary visit."
+            action={{ title: 'Add First Visit', onPress: openAddVisit, testID: 'batch-add-first-visit' }}
+          />
+        ) : (
+          visits.map((visit, index) => (
+            <VisitCard
+              key={String(visit.id ?? index)}
+              visit={visit}
+              onPress={() => router.push({ pathname: '/VisitDetails', params: { id: String(visit.id) } })}
+            />
+          ))
+        )}
+      </ScrollView>
+      <Pressable accessibilityRole="button" accessibilityLabel="Add new visit" onPress={openAddVisit} style={styles.fab}>
+        <MaterialCommunityIcons name="plus" size={28} color="#fff" />
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+function Stat({ icon, label, value, color }: { icon: IconName; label: string; value: number; color: string }) {
+  return (
+    <View style={styles.stat}>
+      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Info({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.info}>
+      <MaterialCommunityIcons name={icon} size={18} color={palette.primary} />
+      <View>
+        <Text style={styles.muted}>{label}</Text>
+        <Text style={styles.infoValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 96, gap: 14 },
+  flex: { flex: 1 },
+  flat: { marginBottom: 0 },
+  badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  badgeText: { fontSize: 13, fontWeight: '600' },
+  heroTitle: { marginTop: 10, fontSize: 22, fontWeight: '700', color: palette.text },
+  description: { marginTop: 4, fontSize: 14, color: palette.muted },
+  healthHead: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, marginBottom: 6 },
+  healthValue: { fontSize: 14, fontWeight: '700' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#F3F4F6', overflow: 'hidden' },
+  barFill: { height: 8, borderRadius: 4 },
+  muted: { fontSize: 13, color: palette.muted },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: palette.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  statValue: { fontSize: 18, fontWeight: '700' },
+  statLabel: { fontSize: 12, color: palette.muted },
+  infoRow: { flexDirection: 'row', gap: 12 },
+  infoRowGap: { marginTop: 12 },
+  info: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  infoValue: { fontSize: 15, fontWeight: '600', color: palette.text },
+  vetCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  vetName: { fontSize: 16, fontWeight: '700', color: palette.text },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.text },
+  smallPlus: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 28,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.2)',
+  },
+});

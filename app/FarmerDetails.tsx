@@ -1,5 +1,222 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette, type IconName } from '@/components/add-farmer/FormParts';
+import BatchCard from '@/components/farmer-details/BatchCard';
+import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
+import { firstParam } from '@/components/farmer-details/format';
+import { Card, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { log } from '@/platform/logger';
+import { sessionStore } from '@/platform/session-store';
+import { getFarmerBatches, getFarmerDetails, type BatchRecord, type FarmerRecord } from '@/utils/apis/farmers-api';
+import { handleApiError } from '@/utils/error-handler';
+
+interface FarmerLoad {
+  farmer?: FarmerRecord;
+  batches?: BatchRecord[];
+  failure: string | null;
+}
+
+/** The farmer, then the batches; a farmer read before a failure is kept. */
+async function loadFarmer(farmerId: string): Promise<FarmerLoad> {
+  const result: FarmerLoad = { failure: null };
+  try {
+    result.farmer = await getFarmerDetails(farmerId);
+    log.info('[Farmer] Basic data:', result.farmer);
+    const list = await getFarmerBatches(farmerId);
+    result.batches = list?.results ?? [];
+    log.info('[Farmer] Batches loaded:', result.batches.length, 'items');
+  } catch (error) {
+    log.error('Fetch failed:', error);
+    result.failure = await handleApiError(error);
+  }
+  return result;
+}
 
 export default function FarmerDetails() {
-  return <PlaceholderScreen title="FarmerDetails" />;
+  const farmerId = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const [farmer, setFarmer] = useState<FarmerRecord | null>(null);
+  const [batches, setBatches] = useState<BatchRecord[]>([]);
+  // The full-screen spinner shows until the current id has been loaded once.
+  const [loadedId, setLoadedId] = useState<string | null>(null);
+  const loading = !!farmerId && loadedId !== farmerId;
+  const [refreshing, setRefreshing] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const apply = useCallback((id: string, result: FarmerLoad) => {
+    if (result.farmer) setFarmer(result.farmer);
+    if (result.batches) setBatches(result.batches);
+    setErrorMessage(result.failure);
+    setLoadedId(id);
+    setRefreshing(false);
+  }, []);
+
+  // Loads when first shown and whenever the id changes; not on focus.
+  useEffect(() => {
+    if (!farmerId) return;
+    let active = true;
+    loadFarmer(farmerId).then((result) => active && apply(farmerId, result));
+    return () => {
+      active = false;
+    };
+  }, [farmerId, apply]);
+
+  const refresh = () => {
+    if (!farmerId) return;
+    setRefreshing(true);
+    loadFarmer(farmerId).then((result) => apply(farmerId, result));
+  };
+
+  const openAddBatch = () => router.push({ pathname: '/AddBatch', params: { farmerId: farmerId ?? '' } });
+
+  const openBatch = async (batch: BatchRecord) => {
+    try {
+      await sessionStore.setItem('selectedBatchId', String(batch.id));
+    } catch (error) {
+      log.error('Failed to select batch:', error);
+      return;
+    }
+    router.push({ pathname: '/BatchDetails', params: { id: String(batch.id) } });
+  };
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <LoadingView text="Loading farmer details..." />
+      </SafeAreaView>
+    );
+  }
+  if (errorMessage || !farmer) {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <ErrorView
+          title="Unable to Load"
+          message={errorMessage || 'Farmer information not available'}
+          action={{ title: 'Go Back', onPress: () => router.back(), testID: 'farmer-go-back' }}
+        />
+      </SafeAreaView>
+    );
+  }
+
+  const active = batches.filter(isActiveBatch);
+  const totals = farmerTotals(batches);
+  const name = typeof farmer.fullname === 'string' ? farmer.fullname : '';
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader
+        title="Farmer Profile"
+        onBack={() => router.back()}
+        right={
+          <Pressable testID="farmer-add-batch" accessibilityRole="button" accessibilityLabel="Add batch" onPress={openAddBatch} hitSlop={8}>
+            <MaterialCommunityIcons name="plus" size={26} color={palette.primary} />
+          </Pressable>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <Card style={styles.profile}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
+          </View>
+          <Text style={styles.name}>{name}</Text>
+          {farmer.farm_name ? <InfoLine icon="home-outline" text={String(farmer.farm_name)} /> : null}
+          {farmer.phone ? <InfoLine icon="phone-outline" text={String(farmer.phone)} /> : null}
+          {farmer.location ? <InfoLine icon="map-marker-outline" text={String(farmer.location)} /> : null}
+          <View style={styles.totals}>
+            <Total testID="farmer-total-batches" icon="account-group-outline" label="Total Batches" value={totals.totalBatches} />
+            <Total testID="farmer-active-batches" icon="bird" label="Active Batches" value={totals.activeBatches} />
+            <Total testID="farmer-active-birds" icon="egg-outline" label="Active Birds" value={totals.activeBirds} />
+          </View>
+        </Card>
+
+        {active.length === 0 ? (
+          <Card style={styles.empty}>
+            <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
+            <Text style={styles.emptyTitle}>No Active Batches</Text>
+            <Text style={styles.emptyText}>
+              {batches.length > 0
+                ? 'All batches are completed. Start a new batch to begin production.'
+                : 'Get started by adding your first batch of birds.'}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={openAddBatch} style={styles.emptyButton}>
+              <MaterialCommunityIcons name="plus" size={20} color="#fff" />
+              <Text style={styles.emptyButtonText}>Add New Batch</Text>
+            </Pressable>
+          </Card>
+        ) : (
+          active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
+        )}
+      </ScrollView>
+      <Pressable accessibilityRole="button" accessibilityLabel="Add new batch" onPress={openAddBatch} style={styles.fab}>
+        <MaterialCommunityIcons name="plus" size={28} color="#fff" />
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+function InfoLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <MaterialCommunityIcons name={icon} size={16} color={palette.muted} />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+function Total({ icon, label, value, testID }: { icon: IconName; label: string; value: number; testID: string }) {
+  return (
+    <View style={styles.total} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={20} color={palette.primary} />
+      <Text style={styles.totalValue}>{value}</Text>
+      <Text style={styles.totalLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 96, gap: 16 },
+  profile: { alignItems: 'center', padding: 20, marginBottom: 0 },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: palette.primaryLight, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 30, fontWeight: '700', color: palette.primary },
+  name: { marginTop: 10, fontSize: 20, fontWeight: '700', color: palette.text },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  infoText: { color: palette.muted, fontSize: 14 },
+  totals: { flexDirection: 'row', marginTop: 18, alignSelf: 'stretch' },
+  total: { flex: 1, alignItems: 'center', gap: 2 },
+  totalValue: { fontSize: 18, fontWeight: '700', color: palette.text },
+  totalLabel: { fontSize: 12, color: palette.muted, textAlign: 'center' },
+  empty: { alignItems: 'center', padding: 28, marginBottom: 0 },
+  emptyTitle: { marginTop: 10, fontSize: 18, fontWeight: '700', color: palette.text },
+  emptyText: { marginTop: 6, textAlign: 'center', color: palette.muted, fontSize: 14 },
+  emptyButton: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.primary,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  emptyButtonText: { color: '#fff', fontWeight: '600' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 28,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.2)',
+  },
+});

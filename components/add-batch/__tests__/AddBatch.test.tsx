@@ -1,0 +1,163 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Alert, Text } from 'react-native';
+
+import AddBatch from '@/app/AddBatch';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+
+// The picker offers two fixed days, so a test can choose one by pressing it.
+jest.mock('@/platform/DatePickerField', () => {
+  const { Pressable, Text: RNText, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({ onChange, onDismiss }: { onChange: (d: Date) => void; onDismiss: () => void }) => (
+      <View>
+        {['2026-01-09', '2026-01-10'].map((day) => (
+          <Pressable key={day} onPress={() => onChange(new Date(`${day}T12:00:00Z`))}>
+            <RNText>{`pick ${day}`}</RNText>
+          </Pressable>
+        ))}
+        <Pressable onPress={onDismiss}>
+          <RNText>dismiss picker</RNText>
+        </Pressable>
+      </View>
+    ),
+  };
+});
+
+const CREATE_URL = `${BASE_URL}/vet/batches/create/?vet_id=12`;
+let alertSpy: jest.SpyInstance;
+let rec: ReturnType<typeof recordFetch>;
+
+function serve(answer: () => Response) {
+  rec = recordFetch((call) => (call.url === CREATE_URL && call.method === 'POST' ? answer() : reply({}, { status: 404 })));
+}
+
+async function openScreen(url = '/AddBatch?farmerId=3') {
+  renderRouter({ index: () => <Text>Farmer stub</Text>, AddBatch }, { initialUrl: '/' });
+  act(() => router.push(url));
+  await screen.findByText('Add New Batch');
+}
+
+const type = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`addbatch-${field}`), text);
+const lastAlert = () => {
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title, message, buttons };
+};
+const posts = () => rec.calls.filter((c) => c.method === 'POST');
+
+beforeEach(async () => {
+  await resetState();
+  resetAuthErrorGuardForTests();
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['vet_id', '12'],
+    ['vet_user_id', '9'],
+  ]);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  rec?.restore();
+  alertSpy.mockRestore();
+});
+
+describe('AddBatch', () => {
+  it('filters input, shows the sum failure, then creates the batch and goes back on OK', async () => {
+    serve(() => reply({ id: 77 }, { status: 201 }));
+    await openScreen();
+    expect(screen.getByTestId('addbatch-submit')).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId('chip-layer'));
+    fireEvent.press(screen.getByTestId('chip-laying'));
+    type('total_number_of_birds', '1,00');
+    expect(screen.getByTestId('addbatch-number_of_healthy_birds')).toHaveProp('value', '100');
+    type('number_of_sick_birds', '5');
+    type('average_weight', '2.0.5kg');
+    expect(screen.getByTestId('addbatch-average_weight')).toHaveProp('value', '2.0');
+    expect(screen.getByText('Layer 🥚')).toBeTruthy();
+    expect(screen.getByText('2.0 kg')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Validation Error',
+      message: 'The sum of healthy (100), sick (5), and dead birds (0) is 105, which exceeds the total number of birds (100).',
+    });
+    expect(posts()).toHaveLength(0);
+
+    type('number_of_healthy_birds', '95');
+    type('description', '  Vaccinated at hatchery ');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Success'));
+    expect(lastAlert().message).toBe('Batch created successfully!');
+
+    expect(posts()).toHaveLength(1);
+    expect(JSON.parse(String(posts()[0].body))).toEqual({
+      farmer: 3,
+      bird_type: 'layer',
+      current_stage: 'laying',
+      arrival_date: new Date().toISOString().slice(0, 10),
+      total_number_of_birds: 100,
+      number_of_healthy_birds: 95,
+      number_of_sick_birds: 5,
+      number_of_dead_birds: 0,
+      is_active: true,
+      average_weight: '2.00',
+      description: 'Vaccinated at hatchery',
+      vet_id: 12,
+    });
+
+    act(() => lastAlert().buttons[0].onPress());
+    expect(await screen.findByText('Farmer stub')).toBeTruthy();
+  });
+
+  it('refuses a next visit before the chosen arrival date', async () => {
+    serve(() => reply({ id: 1 }, { status: 201 }));
+    await openScreen();
+    fireEvent.press(screen.getByTestId('addbatch-arrival_date'));
+    fireEvent.press(screen.getByText('pick 2026-01-10'));
+    expect(screen.getByText('10 January 2026')).toBeTruthy();
+    expect(screen.queryByText('pick 2026-01-10')).toBeNull();
+
+    expect(screen.getByText('Select date (optional)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('addbatch-next_vet_visit'));
+    fireEvent.press(screen.getByText('pick 2026-01-09'));
+    expect(screen.getByText('9 January 2026')).toBeTruthy();
+
+    type('total_number_of_birds', '50');
+    type('average_weight', '0.05');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Validation Error',
+      message: 'Next vet visit date cannot be scheduled before the arrival date.',
+    });
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('refuses to submit without a farmer id', async () => {
+    serve(() => reply({ id: 1 }, { status: 201 }));
+    await openScreen('/AddBatch');
+    type('total_number_of_birds', '50');
+    type('average_weight', '1');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Validation Error',
+      message: 'Farmer ID is missing. Please select a farmer before adding a batch.',
+    });
+  });
+
+  it('shows a refused batch in the banner and the dialog', async () => {
+    serve(() => reply({ average_weight: ['Ensure that there are no more than 2 decimal places.'] }, { status: 400 }));
+    await openScreen();
+    type('total_number_of_birds', '50');
+    type('average_weight', '1');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    const message = 'Please enter a valid decimal number for average weight (in kg).';
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Unable to Create Batch', message }));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('addbatch-submit')).toBeEnabled();
+  });
+});

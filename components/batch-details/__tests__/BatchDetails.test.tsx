@@ -1,0 +1,134 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import BatchDetails from '@/app/BatchDetails';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+
+function ParamStub({ name }: { name: string }) {
+  const params = useLocalSearchParams<Record<string, string>>();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+const routes = {
+  index: () => <Text>Farmer stub</Text>,
+  BatchDetails,
+  AddVisit: () => <ParamStub name="AddVisit" />,
+  VisitDetails: () => <ParamStub name="VisitDetails" />,
+};
+
+const BATCH = {
+  id: 5,
+  bird_type: 'broiler',
+  current_stage: 'growing',
+  description: 'Second house',
+  total_number_of_birds: 100,
+  number_of_healthy_birds: 96,
+  number_of_sick_birds: 0,
+  number_of_dead_birds: 4,
+  arrival_date: '2026-01-10',
+  average_weight: '1.50',
+  vet_info: { name: 'Dr Jane Doe', phone: '0700999888' },
+};
+
+let rec: ReturnType<typeof recordFetch>;
+let visits: unknown[] = [];
+
+function serve(batch: Record<string, unknown> = BATCH) {
+  rec = recordFetch((call) => {
+    if (call.url === `${BASE_URL}/vet/batches/5/`) return reply(batch);
+    if (call.url === `${BASE_URL}/vet/batches/5/visits/`) return reply({ results: visits, next: null });
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+async function openBatch() {
+  renderRouter(routes, { initialUrl: '/' });
+  act(() => router.push('/BatchDetails?id=5'));
+  await screen.findByText('Batch Details');
+}
+
+beforeEach(async () => {
+  visits = [];
+  await resetState();
+  resetAuthErrorGuardForTests();
+  await sessionStore.setItem('token', makeToken({ user_id: 9, exp: inOneHour() }));
+});
+
+afterEach(() => rec?.restore());
+
+describe('BatchDetails', () => {
+  it('shows the hero, stats and vet, "No Visits Yet", and reloads the visits on return', async () => {
+    serve();
+    await openBatch();
+    expect(screen.getByText('Growing Stage')).toBeTruthy();
+    expect(screen.getByText('Broiler')).toBeTruthy();
+    expect(screen.getByText('Second house')).toBeTruthy();
+    expect(screen.getByTestId('batch-health')).toHaveTextContent('96% • Excellent');
+    expect(screen.getByText('Mortality')).toBeTruthy();
+    expect(screen.getByText('10 Jan 2026')).toBeTruthy();
+    expect(screen.getByText('1.50 kg')).toBeTruthy();
+    expect(screen.queryByText('Next Visit')).toBeNull();
+    expect(screen.getByText('Assigned Veterinarian')).toBeTruthy();
+    expect(screen.getByText('Dr Jane Doe')).toBeTruthy();
+    expect(screen.getByText('0 visits recorded')).toBeTruthy();
+    expect(screen.getByText('No Visits Yet')).toBeTruthy();
+    expect(screen.getByText("Start tracking your batch's health by adding your first veterinary visit.")).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Add First Visit'));
+    expect(await screen.findByText('AddVisit {"batchId":"5"}')).toBeTruthy();
+
+    visits = [{ id: 31, visit_type: 'routine', visit_date: '2026-02-01', notes: 'All well' }];
+    act(() => router.back());
+    expect(await screen.findByText('1 visit recorded')).toBeTruthy();
+    expect(screen.getByText('All well')).toBeTruthy();
+  });
+
+  it('lists visits with their type badges and opens one', async () => {
+    visits = [
+      { id: 31, visit_type: 'FOLLOW_UP', visit_date: '2026-02-01', suggested_treatment: 'Amprolium' },
+      { id: 32, visit_type: 'emergency', visit_date: '2026-02-03' },
+      { id: 33, visit_date: '2026-02-05' },
+    ];
+    serve();
+    await openBatch();
+    expect(screen.getByText('3 visits recorded')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-card-31')).getByText('FOLLOW_UP')).toBeTruthy();
+    expect(screen.getByText('Treatment: Amprolium')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-card-32')).getByText('Emergency')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-card-33')).getByText('Routine')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('visit-card-32'));
+    expect(await screen.findByText('VisitDetails {"id":"32"}')).toBeTruthy();
+  });
+
+  it.each([
+    [{ number_of_healthy_birds: 85 }, '85% • Good'],
+    [{ number_of_healthy_birds: 69 }, '69% • Critical'],
+    [{ number_of_healthy_birds: 90, number_of_sick_birds: 2 }, '90% • Needs Attention'],
+    [{ total_number_of_birds: 0, number_of_healthy_birds: 0 }, '0% • Critical'],
+  ])('health line for %j is "%s"', async (counts, line) => {
+    serve({ ...BATCH, ...counts });
+    await openBatch();
+    expect(screen.getByTestId('batch-health')).toHaveTextContent(line);
+  });
+
+  it('shows an unknown stage as stored, the next visit, and 0 kg without a weight', async () => {
+    serve({ ...BATCH, current_stage: 'finishing', next_vet_visit: '2026-03-01', average_weight: null, vet_info: null });
+    await openBatch();
+    expect(screen.getByText('finishing')).toBeTruthy();
+    expect(screen.getByText('Next Visit')).toBeTruthy();
+    expect(screen.getByText('1 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('0 kg')).toBeTruthy();
+    expect(screen.queryByText('Assigned Veterinarian')).toBeNull();
+  });
+
+  it('shows "Unable to Load" when the batch cannot be read', async () => {
+    rec = recordFetch(() => reply({}, { status: 500 }));
+    renderRouter(routes, { initialUrl: '/BatchDetails?id=5' });
+    expect(await screen.findByText('Unable to Load')).toBeTruthy();
+    expect(screen.getByText('The server is temporarily busy. Please try again shortly or contact support.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,101 @@
+/** One active batch on the farmer's profile: stage, counts, health bar and average weight. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/components/add-farmer/FormParts';
+import { Card } from '@/components/ui';
+import type { BatchRecord } from '@/utils/apis/farmers-api';
+import { HEALTH_COLORS, getBatchHealth } from '@/utils/batch-health';
+
+import { batchCardStageLook } from './batch-rules';
+import { capitalizeFirst, countOf, formatDate } from './format';
+
+export default function BatchCard({ batch, onPress }: { batch: BatchRecord; onPress: () => void }) {
+  const look = batchCardStageLook(batch.current_stage);
+  const total = countOf(batch.total_number_of_birds);
+  const healthy = countOf(batch.number_of_healthy_birds);
+  const sick = countOf(batch.number_of_sick_birds);
+  const dead = countOf(batch.number_of_dead_birds);
+  const health = getBatchHealth(healthy, sick, total);
+  const healthColor = HEALTH_COLORS[health.tone];
+  const stage = typeof batch.current_stage === 'string' && batch.current_stage ? capitalizeFirst(batch.current_stage) : 'Growing';
+  const birdType = typeof batch.bird_type === 'string' && batch.bird_type ? capitalizeFirst(batch.bird_type) : 'Poultry Batch';
+
+  return (
+    <Card testID={`batch-card-${batch.id}`} onPress={onPress} style={styles.card}>
+      <View style={styles.top}>
+        <View style={[styles.stageIcon, { backgroundColor: look.background }]}>
+          <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.birdType}>{birdType}</Text>
+          <View style={styles.dateRow}>
+            <Text style={styles.muted}>•</Text>
+            <MaterialCommunityIcons name="calendar" size={14} color={palette.muted} />
+            <Text style={styles.muted}>{formatDate(batch.arrival_date)}</Text>
+          </View>
+        </View>
+        <View style={[styles.badge, { backgroundColor: look.background }]}>
+          <Text style={[styles.badgeText, { color: look.color }]}>{stage}</Text>
+        </View>
+      </View>
+
+      <View style={styles.counts}>
+        <Count label="Total" value={total} color={palette.text} />
+        <Count label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
+        <Count label="Sick" value={sick} color={HEALTH_COLORS.amber} />
+        <Count label="Dead" value={dead} color={HEALTH_COLORS.red} />
+      </View>
+
+      <View style={styles.healthHead}>
+        <Text style={styles.muted}>Health Status</Text>
+        <Text style={[styles.percent, { color: healthColor }]}>{`${health.percentage}%`}</Text>
+      </View>
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
+      </View>
+
+      <View style={styles.footer}>
+        <View style={styles.dateRow}>
+          <MaterialCommunityIcons name="water-outline" size={16} color={palette.muted} />
+          <Text style={styles.muted}>{`Avg Weight: ${batch.average_weight || 0} kg`}</Text>
+        </View>
+        <View style={styles.dateRow}>
+          <View style={[styles.dot, { backgroundColor: healthColor }]} />
+          <Text style={[styles.healthLabel, { color: healthColor }]}>{health.label}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function Count({ label, value, color }: { label: string; value: number; color: string }) {
+  return (
+    <View style={styles.count}>
+      <Text style={[styles.countValue, { color }]}>{value}</Text>
+      <Text style={styles.muted}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: { marginBottom: 0 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stageIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  birdType: { fontSize: 16, fontWeight: '700', color: palette.text },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  muted: { color: palette.muted, fontSize: 13 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  counts: { flexDirection: 'row', marginTop: 14, marginBottom: 12 },
+  count: { flex: 1, alignItems: 'center' },
+  countValue: { fontSize: 18, fontWeight: '700' },
+  healthHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  percent: { fontWeight: '700', fontSize: 14 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#F3F4F6', overflow: 'hidden' },
+  barFill: { height: 8, borderRadius: 4 },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  healthLabel: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,123 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+
+import FarmerDetails from '@/app/FarmerDetails';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+
+function ParamStub({ name }: { name: string }) {
+  const params = useLocalSearchParams<Record<string, string>>();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+const routes = {
+  FarmerDetails,
+  BatchDetails: () => <ParamStub name="BatchDetails" />,
+  AddBatch: () => <ParamStub name="AddBatch" />,
+};
+
+const FARMER = { id: 3, fullname: 'amina Nansubuga', farm_name: 'Green Valley Poultry', phone: '0700111222', location: 'Mukono' };
+
+const batch = (id: number, fields: Record<string, unknown>) => ({
+  id,
+  bird_type: 'broiler',
+  arrival_date: '2026-01-10',
+  total_number_of_birds: 100,
+  number_of_healthy_birds: 96,
+  number_of_sick_birds: 0,
+  number_of_dead_birds: 4,
+  average_weight: '1.50',
+  current_quantity: 96,
+  ...fields,
+});
+
+let rec: ReturnType<typeof recordFetch>;
+
+function serve(batches: unknown[], farmer: () => Response = () => reply(FARMER)) {
+  rec = recordFetch((call) => {
+    if (call.url === `${BASE_URL}/vet/farmers/3/`) return farmer();
+    if (call.url === `${BASE_URL}/vet/api/farmers/3/batches/`) return reply({ results: batches, next: null });
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+beforeEach(async () => {
+  await resetState();
+  resetAuthErrorGuardForTests();
+  await sessionStore.setItem('token', makeToken({ user_id: 9, exp: inOneHour() }));
+});
+
+afterEach(() => rec?.restore());
+
+describe('FarmerDetails', () => {
+  it('lists only active batches with totals over all, and remembers the batch it opens', async () => {
+    serve([
+      batch(1, { current_stage: 'growing', is_active: true }),
+      batch(2, { current_stage: 'growing', is_active: false }),
+      batch(3, { current_stage: 'Completed' }),
+      batch(4, { current_stage: 'completed', is_active: true, number_of_sick_birds: 1, number_of_healthy_birds: 90, current_quantity: 50 }),
+      batch(5, { current_stage: 'finisher', bird_type: null, average_weight: null, current_quantity: undefined }),
+    ]);
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+
+    expect(await screen.findByText('Farmer Profile')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('Green Valley Poultry')).toBeTruthy();
+    expect(screen.getByText('Mukono')).toBeTruthy();
+    expect(screen.getByTestId('farmer-total-batches')).toHaveTextContent(/5Total Batches/);
+    expect(screen.getByTestId('farmer-active-batches')).toHaveTextContent(/3Active Batches/);
+    expect(screen.getByTestId('farmer-active-birds')).toHaveTextContent(/146Active Birds/);
+
+    expect(screen.queryByTestId('batch-card-2')).toBeNull();
+    expect(screen.queryByTestId('batch-card-3')).toBeNull();
+    const first = within(screen.getByTestId('batch-card-1'));
+    expect(first.getByText('Broiler')).toBeTruthy();
+    expect(first.getByText('10 Jan 2026')).toBeTruthy();
+    expect(first.getByText('96%')).toBeTruthy();
+    expect(first.getByText('Excellent')).toBeTruthy();
+    const sick = within(screen.getByTestId('batch-card-4'));
+    expect(sick.getByText('Completed')).toBeTruthy();
+    expect(sick.getByText('90%')).toBeTruthy();
+    expect(sick.getByText('Needs Attention')).toBeTruthy();
+    const bare = within(screen.getByTestId('batch-card-5'));
+    expect(bare.getByText('Poultry Batch')).toBeTruthy();
+    expect(bare.getByText('Finisher')).toBeTruthy();
+    expect(bare.getByText('Avg Weight: 0 kg')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('batch-card-4'));
+    expect(await screen.findByText('BatchDetails {"id":"4"}')).toBeTruthy();
+    expect(await sessionStore.getItem('selectedBatchId')).toBe('4');
+  });
+
+  it('shows "No Active Batches" when every batch is finished, and opens the add-batch screen', async () => {
+    serve([batch(2, { is_active: false }), batch(3, { current_stage: 'archived' })]);
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+
+    expect(await screen.findByText('No Active Batches')).toBeTruthy();
+    expect(screen.getByText('All batches are completed. Start a new batch to begin production.')).toBeTruthy();
+    expect(screen.getByTestId('farmer-total-batches')).toHaveTextContent(/2Total Batches/);
+    fireEvent.press(screen.getByTestId('farmer-add-batch'));
+    expect(await screen.findByText('AddBatch {"farmerId":"3"}')).toBeTruthy();
+  });
+
+  it('invites the first batch for a farmer without any', async () => {
+    serve([]);
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+    expect(await screen.findByText('Get started by adding your first batch of birds.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused farmer read', '/FarmerDetails?id=3', 'The requested information could not be found.'],
+    ['no farmer id', '/FarmerDetails', 'Farmer information not available'],
+  ])('shows "Unable to Load" for %s', async (_case, url, message) => {
+    serve([], () => reply({}, { status: 404 }));
+    renderRouter(routes, { initialUrl: url });
+    expect(await screen.findByText('Unable to Load')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Go Back')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Loading farmer details...')).toBeNull());
+  });
+});

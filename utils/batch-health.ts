@@ -1,0 +1,35 @@
+/** Health status of a batch, shared by the farmer's batch cards and the batch details screen. */
+
+export type HealthTone = 'amber' | 'green' | 'blue' | 'red';
+
+export type HealthLabel = 'Needs Attention' | 'Excellent' | 'Good' | 'Fair' | 'Critical';
+
+export interface BatchHealth {
+  /** Healthy share of the flock, rounded to a whole percent (0 for an empty flock). */
+  percentage: number;
+  label: HealthLabel;
+  tone: HealthTone;
+}
+
+export const HEALTH_COLORS: Record<HealthTone, string> = {
+  amber: '#D97706',
+  green: '#16A34A',
+  blue: '#2563EB',
+  red: '#DC2626',
+};
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Any sick bird needs the vet's attention whatever the healthy share. */
+export function getBatchHealth(healthy: unknown, sick: unknown, total: unknown): BatchHealth {
+  const totalBirds = count(total);
+  const percentage = totalBirds > 0 ? Math.round((count(healthy) / totalBirds) * 100) : 0;
+  if (count(sick) > 0) return { percentage, label: 'Needs Attention', tone: 'amber' };
+  if (percentage >= 95) return { percentage, label: 'Excellent', tone: 'green' };
+  if (percentage >= 85) return { percentage, label: 'Good', tone: 'green' };
+  if (percentage >= 70) return { percentage, label: 'Fair', tone: 'blue' };
+  return { percentage, label: 'Critical', tone: 'red' };
+}
