@@ -1,0 +1,294 @@
+/**
+ * Browser benchmarks of the farmer list with a large register: prints each figure beside its
+ * target. Figures, not pass/fail tests: machines differ.
+ *
+ *   npm run bench            (BENCH_FARMERS, BENCH_PAGE_SIZE override the register's shape)
+ */
+import { chromium, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT, startBackend, type Backend } from '../e2e/backend';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildSameOriginWeb } from '../e2e/web-build';
+
+const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
+const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE) || 100;
+const DEMO_EMAIL = 'demo@orvalis.ug';
+const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
+const FOCUS_RUNS = 3;
+const KEYSTROKES = 50;
+const LIST_TIMEOUT_MS = 120_000;
+
+const COUNT_LINE = /^\d+ farmers? found$/;
+
+interface Figure {
+  name: string;
+  value: string;
+  target: string;
+  met: boolean;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function waitForList(page: Page): Promise<string> {
+  const line = page.getByText(COUNT_LINE);
+  await line.waitFor({ state: 'visible', timeout: LIST_TIMEOUT_MS });
+  return (await line.textContent()) ?? '';
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/HomeScreen', { timeout: LIST_TIMEOUT_MS });
+}
+
+/**
+ * (a) From the press on the home tab (which gives it focus and starts a load) to the frame
+ * after the list replaced the loading view, against the farmer pages' own request times.
+ */
+interface FocusRun {
+  totalMs: number;
+  requestsMs: number;
+  pages: number;
+  /** Press to the first page request. */
+  beforeMs: number;
+  /** Summed idle time between one page's response and the next request. */
+  gapsMs: number;
+  /** Last page's response to the list on screen. */
+  afterMs: number;
+}
+
+async function focusToList(page: Page): Promise<FocusRun> {
+  await page.getByTestId('tab-AccountScreen').click();
+  await page.waitForURL((url) => url.pathname === '/AccountScreen');
+  await page.waitForTimeout(300);
+
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+    const w = window as unknown as { __focusBench: { start: number; end: number } };
+    w.__focusBench = { start: 0, end: 0 };
+    const tab = document.querySelector('[data-testid="tab-HomeScreen"]')!;
+    tab.addEventListener('click', (e) => (w.__focusBench.start = e.timeStamp), { capture: true, once: true });
+    let sawLoading = false;
+    const check = () => {
+      const text = document.body.innerText;
+      if (text.includes('Loading Farmers...')) {
+        sawLoading = true;
+        return;
+      }
+      if (sawLoading && /\d+ farmers? found/.test(text)) {
+        observer.disconnect();
+        requestAnimationFrame(() => (w.__focusBench.end = performance.now()));
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+
+  await page.getByTestId('tab-HomeScreen').click();
+  await page.waitForFunction(
+    () => (window as unknown as { __focusBench: { end: number } }).__focusBench.end > 0,
+    undefined,
+    { timeout: LIST_TIMEOUT_MS, polling: 50 },
+  );
+  return page.evaluate(() => {
+    const { start, end } = (window as unknown as { __focusBench: { start: number; end: number } }).__focusBench;
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => new URL(e.name).pathname === '/vet/farmers/' && e.startTime >= start,
+    );
+    entries.sort((a, b) => a.startTime - b.startTime);
+    const requestsMs = entries.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+    let gapsMs = 0;
+    for (let i = 1; i < entries.length; i++) gapsMs += Math.max(0, entries[i].startTime - entries[i - 1].responseEnd);
+    const first = entries[0];
+    const last = entries[entries.length - 1];
+    return {
+      totalMs: end - start,
+      requestsMs,
+      pages: entries.length,
+      beforeMs: first ? first.startTime - start : 0,
+      gapsMs,
+      afterMs: last ? end - last.responseEnd : 0,
+    };
+  });
+}
+
+/** (b) Each keystroke in the search box to the frame after the list changed. */
+async function searchKeystrokes(page: Page): Promise<number[]> {
+  const firstCard = page.locator('[data-testid^="farmer-card-"]').first();
+  await firstCard.waitFor();
+  const name = ((await firstCard.innerText()).split('\n')[0] || 'farmer').trim();
+  const word = name.slice(0, 5).toLowerCase();
+
+  const search = page.getByTestId('home-search');
+  await search.click();
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyBench: number[] };
+    w.__keyBench = [];
+    const input = document.querySelector('[data-testid="home-search"]')!;
+    input.addEventListener(
+      'input',
+      (event) => {
+        const start = event.timeStamp;
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          observer.disconnect();
+          requestAnimationFrame(() => w.__keyBench.push(performance.now() - start));
+        };
+        const observer = new MutationObserver(finish);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // A keystroke that leaves the list as it was is done with the next frame.
+        setTimeout(finish, 250);
+      },
+      { capture: true },
+    );
+  });
+
+  const keys: string[] = [];
+  while (keys.length < KEYSTROKES) {
+    for (const ch of word) keys.push(ch);
+    for (let i = 0; i < word.length; i++) keys.push('Backspace');
+  }
+  keys.length = KEYSTROKES;
+  for (let i = 0; i < keys.length; i++) {
+    await page.keyboard.press(keys[i]);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keyBench: number[] }).__keyBench.length >= n,
+      i + 1,
+      { polling: 'raf' },
+    );
+  }
+  await search.fill('');
+  await waitForList(page);
+  return page.evaluate(() => (window as unknown as { __keyBench: number[] }).__keyBench);
+}
+
+/** (c) JS heap after a full garbage collection, before and after scrolling the whole list. */
+async function heapAcrossScroll(page: Page): Promise<{ before: number; after: number; steps: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  await page.locator('[data-testid^="farmer-card-"]').first().waitFor();
+  const before = await heap();
+  const steps = await page.evaluate(async (timeoutMs) => {
+    const card = document.querySelector('[data-testid^="farmer-card-"]');
+    let scroller: HTMLElement | null = card as HTMLElement | null;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('no scrolling list found');
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    const deadline = performance.now() + timeoutMs;
+    let n = 0;
+    let stillAtEnd = 0;
+    while (performance.now() < deadline && stillAtEnd < 10) {
+      scroller.scrollTop += scroller.clientHeight * 2;
+      scroller.dispatchEvent(new Event('scroll'));
+      await frame();
+      await frame();
+      n++;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
+    }
+    return n;
+  }, LIST_TIMEOUT_MS);
+  await page.waitForTimeout(500);
+  const after = await heap();
+  await cdp.detach();
+  return { before, after, steps };
+}
+
+async function main(): Promise<void> {
+  buildSameOriginWeb();
+  console.log(`Starting the backend with ${FARMERS} extra farmers, ${PAGE_SIZE} per page ...`);
+  const backend: Backend = await startBackend({
+    env: {
+      ORVALIS_BENCH_FARMERS: String(FARMERS),
+      ORVALIS_PAGE_SIZE: String(PAGE_SIZE),
+      ORVALIS_LOG_REQUESTS: '0',
+    },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const figures: Figure[] = [];
+  try {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 900 } });
+    // tsx keeps function names with an `__name` helper, which also lands in the functions
+    // handed to page.evaluate; the page needs it defined.
+    await context.addInitScript('window.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await signIn(page);
+    const shown = await waitForList(page);
+    console.log(`Home lists: ${shown}`);
+
+    const runs: FocusRun[] = [];
+    for (let i = 0; i < FOCUS_RUNS; i++) runs.push(await focusToList(page));
+    const ratios = runs.map((r) => r.totalMs / r.requestsMs);
+    const mid = runs[ratios.indexOf(median(ratios))] ?? runs[0];
+    const ratio = mid.totalMs / mid.requestsMs;
+    figures.push({
+      name: '(a) home focus → list shown',
+      value:
+        `${mid.totalMs.toFixed(0)} ms for ${mid.pages} page requests taking ${mid.requestsMs.toFixed(0)} ms: ` +
+        `${ratio.toFixed(2)}× (median of ${FOCUS_RUNS}; ${mid.beforeMs.toFixed(0)} ms before the first request, ` +
+        `${mid.gapsMs.toFixed(0)} ms between pages, ${mid.afterMs.toFixed(0)} ms from the last page to the list)`,
+      target: '≤ 1.10×',
+      met: ratio <= 1.1,
+    });
+
+    const strokes = await searchKeystrokes(page);
+    const med = median(strokes);
+    figures.push({
+      name: '(b) search keystroke → updated list',
+      value: `median ${med.toFixed(1)} ms over ${strokes.length} keystrokes (max ${Math.max(...strokes).toFixed(1)} ms)`,
+      target: '≤ 16 ms',
+      met: med <= 16,
+    });
+
+    const { before, after, steps } = await heapAcrossScroll(page);
+    const growth = (after - before) / before;
+    figures.push({
+      name: '(c) JS heap across a full scroll',
+      value: `${mb(before)} before, ${mb(after)} after ${steps} scroll steps (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+      target: 'flat: ≤ +10 %',
+      met: growth <= 0.1,
+    });
+
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+
+  console.log('');
+  for (const f of figures) {
+    console.log(`${f.name}: ${f.value}  [target ${f.target}: ${f.met ? 'met' : 'NOT met'}]`);
+  }
+  const outDir = join(ROOT, 'bench', 'results');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(
+    join(outDir, 'latest.json'),
+    JSON.stringify({ at: new Date().toISOString(), farmers: FARMERS, pageSize: PAGE_SIZE, figures }, null, 2),
+  );
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,159 @@
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { startBackend, type Backend } from './backend';
+
+/** The seeded accounts of the local backend. */
+export const DEMO_EMAIL = 'demo@orvalis.ug';
+export const PENDING_EMAIL = 'pending@orvalis.ug';
+export const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
+
+/** Keys a log-out removes from the browser's storage. */
+export const FULL_CLEAR_KEYS = [
+  'access',
+  'refresh',
+  'token',
+  'email',
+  'first_name',
+  'last_name',
+  'phone',
+  'user_id',
+  'vet_id',
+  'vet_profile_id',
+  'userLoggedIn',
+  'profileImage',
+  'role',
+  'django_sessionid',
+  'csrftoken',
+] as const;
+
+// Small pages, so that the farmer list needs several requests.
+export const E2E_PAGE_SIZE = 5;
+
+export interface AppLog {
+  /** Console lines of every page of this test, in order ("level: text"). */
+  lines: string[];
+  /** Uncaught page errors. */
+  pageErrors: string[];
+  text(): string;
+}
+
+interface WorkerFixtures {
+  backend: Backend;
+}
+
+interface TestFixtures {
+  appLog: AppLog;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One backend per worker: journeys in different workers never share a database.
+  backend: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const backend = await startBackend({
+        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12' },
+      });
+      try {
+        await provide(backend);
+      } finally {
+        await backend.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
+  },
+
+  appLog: [
+    async ({ context }, provide, testInfo) => {
+      const log: AppLog = {
+        lines: [],
+        pageErrors: [],
+        text() {
+          return this.lines.join('\n');
+        },
+      };
+      context.on('console', (msg) => log.lines.push(`${msg.type()}: ${msg.text()}`));
+      context.on('weberror', (err) => log.pageErrors.push(String(err.error())));
+      await provide(log);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('app-log.txt', { body: log.text(), contentType: 'text/plain' });
+        if (log.pageErrors.length) {
+          await testInfo.attach('page-errors.txt', { body: log.pageErrors.join('\n'), contentType: 'text/plain' });
+        }
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Path of the page, without the origin. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * The control with this testID on the screen in front. A stack keeps the screens below the
+ * front one mounted (the login screen can be there twice after a log-out), so only the
+ * visible one counts.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Signs in through the login form and waits for the home tab. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, email, password);
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+  await expect(page.getByText('Good day,')).toBeVisible();
+}
+
+/** Types the credentials into the login form and presses "Sign In". */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await shown(page, 'login-email').fill(email);
+  await shown(page, 'login-password').fill(password);
+  await shown(page, 'login-submit').click();
+}
+
+/** The last e-mail code the backend issued for an address (test mode only). */
+export async function lastCode(request: APIRequestContext, baseURL: string, email: string): Promise<string> {
+  const response = await request.get(`${baseURL}/__test__/last-code?email=${encodeURIComponent(email)}`);
+  expect(response.ok(), `last-code for ${email}: ${response.status()}`).toBeTruthy();
+  const body = (await response.json()) as { code?: string };
+  expect(body.code).toMatch(/^\d{6}$/);
+  return body.code!;
+}
+
+/** Reads the given keys from the page's localStorage (absent keys are left out). */
+export async function storedKeys(page: Page, keys: readonly string[]): Promise<Record<string, string>> {
+  return page.evaluate((names) => {
+    const found: Record<string, string> = {};
+    for (const name of names) {
+      const value = window.localStorage.getItem(name);
+      if (value !== null) found[name] = value;
+    }
+    return found;
+  }, keys);
+}
+
+/** Waits for the in-page dialog with this title and presses one of its buttons. */
+export async function answerDialog(page: Page, title: string, button: string, message?: string): Promise<void> {
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog).toBeVisible();
+  // The title may repeat as a button label ("Log Out"), hence the first match.
+  await expect(dialog.getByText(title, { exact: true }).first()).toBeVisible();
+  if (message !== undefined) await expect(dialog.getByText(message, { exact: true }).first()).toBeVisible();
+  await dialog.getByTestId(`dialog-button-${button}`).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** A name no earlier run has used. */
+export function unique(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+}

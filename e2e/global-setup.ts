@@ -1,0 +1,5 @@
+import { buildSameOriginWeb } from './web-build';
+
+export default function globalSetup(): void {
+  buildSameOriginWeb();
+}

@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  FULL_CLEAR_KEYS,
+  PENDING_EMAIL,
+  answerDialog,
+  expect,
+  fillLogin,
+  lastCode,
+  pathOf,
+  shown,
+  signIn,
+  storedKeys,
+  test,
+  unique,
+} from '../fixtures';
+
+interface NewVet {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  phone: string;
+}
+
+function newVet(): NewVet {
+  const tag = unique('');
+  return {
+    firstName: 'Amina',
+    lastName: `Nakato${tag.replace(/[^a-z]/gi, '').slice(0, 6) || 'X'}`,
+    email: `amina.${tag}@example.ug`,
+    password: `Kampala-${tag}!`,
+    // Typed the local way; the screen turns the leading 0 into 256.
+    phone: `07${String(Date.now()).slice(-8)}`,
+  };
+}
+
+async function signUp(page: Page, vet: NewVet): Promise<void> {
+  await page.goto('/');
+  await shown(page, 'login-signup-link').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/SignUpScreen');
+  await page.getByTestId('signup-first-name').fill(vet.firstName);
+  await page.getByTestId('signup-last-name').fill(vet.lastName);
+  await page.getByTestId('signup-email').fill(vet.email);
+  await page.getByTestId('signup-password').fill(vet.password);
+  await page.getByTestId('signup-phone').pressSequentially(vet.phone);
+  await expect(page.getByTestId('signup-phone')).toHaveValue(vet.phone.slice(1));
+  await page.getByTestId('signup-submit').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/LoginOtpVerficationScreen');
+  await expect(page.getByText('Verify Email Address')).toBeVisible();
+}
+
+async function expectGreeting(page: Page, vet: NewVet): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
+  await expect(page.getByText('Good day,')).toBeVisible();
+  await expect(page.getByTestId('home-greeting')).toContainText(`${vet.firstName} ${vet.lastName}`);
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-AccountScreen').click();
+  await page.getByTestId('account-logout').click();
+  await answerDialog(page, 'Log Out', 'Log Out', 'Are you sure you want to log out?');
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await expect(shown(page, 'login-submit')).toBeVisible();
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await page.getByTestId(`otp-box-${i}`).fill(code[i]);
+  }
+  await page.getByTestId('otp-verify').click();
+}
+
+test.describe('sign-in', () => {
+  test('a new vet signs up, verifies the code, signs in and is greeted', async ({ page, request, baseURL }) => {
+    const vet = newVet();
+    await signUp(page, vet);
+
+    // An incomplete code is refused before anything is sent.
+    await page.getByTestId('otp-box-0').fill('1');
+    await page.getByTestId('otp-verify').click();
+    await expect(page.getByText('Please enter the complete 6-digit verification code')).toBeVisible();
+    await page.getByTestId('otp-box-0').fill('');
+
+    const code = await lastCode(request, baseURL!, vet.email);
+    await enterCode(page, code);
+    // The verification signs the vet in: "/" finds the session and opens the home tab.
+    await expectGreeting(page, vet);
+
+    // The same vet signs in through the form.
+    await logOut(page);
+    await fillLogin(page, vet.email, vet.password);
+    await expectGreeting(page, vet);
+  });
+
+  test('a wrong password is answered with the credentials message', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, DEMO_EMAIL, `${DEMO_PASSWORD}-wrong`);
+    await expect(page.getByText('Incorrect email or password. Please try again.')).toBeVisible();
+    expect(pathOf(page)).toBe('/');
+  });
+
+  test('an account not yet verified opens the code screen', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, PENDING_EMAIL, DEMO_PASSWORD);
+    await expect(page).toHaveURL((url) => url.pathname === '/LoginOtpVerficationScreen');
+    await expect(page.getByText('Enter the 6-digit code sent to your email')).toBeVisible();
+  });
+
+  test('a live session goes straight to the home tab', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/');
+    await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
+    await expect(page.getByText('Good day,')).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
+    await expect(page.getByText('Good day,')).toBeVisible();
+  });
+
+  test('log-out returns to "/" and leaves none of the session keys behind', async ({ page }) => {
+    await signIn(page);
+    const before = await storedKeys(page, FULL_CLEAR_KEYS);
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['access', 'token', 'email', 'userLoggedIn']));
+
+    await logOut(page);
+    expect(await storedKeys(page, FULL_CLEAR_KEYS)).toEqual({});
+
+    // And the next start stays on the form.
+    await page.reload();
+    await expect(shown(page, 'login-submit')).toBeVisible();
+    expect(pathOf(page)).toBe('/');
+  });
+
+  test('the app log never carries the password, a token, a cookie or the code', async ({
+    page,
+    context,
+    request,
+    baseURL,
+    appLog,
+  }) => {
+    const secrets = new Map<string, string>();
+    const keepSessionSecrets = async (when: string) => {
+      for (const [key, value] of Object.entries(await storedKeys(page, ['access', 'refresh', 'token']))) {
+        secrets.set(`${key} (${when})`, value);
+      }
+      for (const cookie of await context.cookies()) secrets.set(`cookie ${cookie.name} (${when})`, cookie.value);
+    };
+
+    const vet = newVet();
+    secrets.set('password', vet.password);
+    await signUp(page, vet);
+    const code = await lastCode(request, baseURL!, vet.email);
+    secrets.set('code', code);
+    await enterCode(page, code);
+    await expectGreeting(page, vet);
+    await keepSessionSecrets('after verification');
+    await logOut(page);
+
+    await fillLogin(page, vet.email, vet.password);
+    await expectGreeting(page, vet);
+    for (const tab of ['tab-MarketplaceScreen', 'tab-WalletScreen', 'tab-HomeScreen']) {
+      await page.getByTestId(tab).click();
+    }
+    await keepSessionSecrets('after sign-in');
+    expect([...secrets.keys()].some((k) => k.startsWith('access'))).toBe(true);
+    await logOut(page);
+
+    const text = appLog.text();
+    expect(appLog.lines.length).toBeGreaterThan(0);
+    for (const [what, value] of secrets) {
+      if (value.length < 6) continue;
+      expect(text.includes(value), `the app log shows the ${what}`).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,115 @@
+#!/usr/bin/env node
+// Exports the browser build into dist/. The export takes a while, so it is skipped when
+// neither the app's sources nor the EXPO_PUBLIC_* settings changed since the last one.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = resolve(root, process.env.ORVALIS_WEB_OUT ?? 'dist');
+const stampFile = join(root, '.expo', 'orvalis-web-build.json');
+
+// What goes into the bundle. Tests never do, so they do not force a rebuild.
+const SOURCE_DIRS = ['app', 'components', 'platform', 'utils', 'assets', 'types'];
+const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SKIP_DIRS = new Set(['__tests__', '__mocks__', 'node_modules']);
+
+function walk(dir, out) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIP_DIRS.has(entry.name)) walk(path, out);
+    } else if (entry.isFile()) {
+      out.push(path);
+    }
+  }
+}
+
+/** The settings baked into the bundle, as the build sees them. */
+export function publicSettings(env = process.env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+}
+
+function sourceHash(settings) {
+  const files = [];
+  for (const d of SOURCE_DIRS) walk(join(root, d), files);
+  for (const f of SOURCE_FILES) if (existsSync(join(root, f))) files.push(join(root, f));
+  files.sort();
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(settings));
+  for (const f of files) {
+    hash.update(relative(root, f));
+    hash.update('\0');
+    hash.update(readFileSync(f));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function buildWeb({ force = false, quiet = false } = {}) {
+  const settings = publicSettings();
+  const hash = sourceHash(settings);
+  const stamp = readStamp();
+  const upToDate =
+    !force &&
+    stamp?.hash === hash &&
+    stamp?.outDir === outDir &&
+    existsSync(join(outDir, 'index.html')) &&
+    statSync(join(outDir, 'index.html')).isFile();
+  if (upToDate) {
+    if (!quiet) console.log(`Web build in ${relative(root, outDir) || '.'} is up to date.`);
+    return { outDir, settings, rebuilt: false };
+  }
+
+  if (!quiet) console.log(`Exporting the web build into ${relative(root, outDir) || '.'} ...`);
+  const started = Date.now();
+  const result = spawnSync(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached
+    // settings module would keep the values of whatever build ran before.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
+  }
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ hash, outDir, settings, builtAt: new Date().toISOString() }, null, 2));
+  if (!quiet) console.log(`Web build done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return { outDir, settings, rebuilt: true };
+}
+
+/** Settings the current dist/ was built with, or null when unknown. */
+export function builtSettings() {
+  const stamp = readStamp();
+  return stamp && stamp.outDir === outDir ? stamp.settings : null;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
