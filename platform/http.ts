@@ -11,7 +11,10 @@ export async function httpFetch(url: string, options: HttpOptions = {}): Promise
   if (!timeoutMs) return fetch(url, init);
   const controller = new AbortController();
   const outer = init.signal;
-  if (outer) outer.addEventListener('abort', () => controller.abort());
+  const abortFromOuter = () => controller.abort();
+  // A caller's signal that is already aborted fires no event: pass it on at once.
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', abortFromOuter);
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     return await fetch(url, { ...init, signal: controller.signal });
@@ -22,6 +25,7 @@ export async function httpFetch(url: string, options: HttpOptions = {}): Promise
     throw error;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', abortFromOuter);
   }
 }
 

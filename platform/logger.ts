@@ -17,7 +17,15 @@ const kept: LogEntry[] = [];
 // Quoted values may hold escaped quotes, and a JSON body inside a JSON text is itself escaped
 // (\"password\":\"...\"), so both forms are matched whole.
 const SECRET_KEYS =
-  /(\\?"?(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret)\\?"?\s*[:=]\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}]+)/gi;
+  /(\\?(["']?)(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret|ntnwxjw_rbmw_fpaa|kept_password)\\?["']?\s*([:=])\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}]+)/gi;
+// In prose such as "Error decoding JWT token: SyntaxError: ..." the word after "token:" is the
+// logged error's name, not a value, and stays readable.
+const ERROR_NAME_LABEL = /^[A-Za-z]*(?:Error|Exception):$/;
+
+function maskSecretValue(match: string, prefix: string, quote: string, separator: string, value: string): string {
+  if (!quote && separator === ':' && ERROR_NAME_LABEL.test(value)) return match;
+  return `${prefix}***`;
+}
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-_.]+/g;
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const COOKIE_PAIR = /\b(csrftoken|sessionid)=([^;\s]+)/gi;
@@ -28,7 +36,7 @@ export function redact(text: string): string {
     .replace(BEARER, '$1***')
     .replace(JWT, '***')
     .replace(COOKIE_PAIR, '$1=***')
-    .replace(SECRET_KEYS, '$1***');
+    .replace(SECRET_KEYS, maskSecretValue);
 }
 
 function describe(value: unknown): string {

@@ -10,8 +10,23 @@ it.each([
   ['a JSON body inside JSON text', '{"message":"400: {\\"password\\":\\"hunter2\\"}"}', '{"message":"400: {\\"password\\":***}"}'],
   ['a form password', 'email=a%40b.ug&password=hunter2', 'email=a%40b.ug&password=***'],
   ['cookies', 'csrftoken=abc123; sessionid=s3ss10n; path=/', 'csrftoken=***; sessionid=***; path=/'],
+  ['a single-quoted key', "{'password': 'hunter2'}", "{'password': ***}"],
+  ['a password in prose', 'retry with password: hunter2 now', 'retry with password: *** now'],
+  ['a code in prose', '[OTP] sending otp: 123456', '[OTP] sending otp: ***'],
+  ['a value shaped like a label but quoted', '{"token":"TypeError:"}', '{"token":***}'],
+  ['the kept-password store key', '{"@ntnwxjw_rbmw_fpaa":"hunter2"}', '{"@ntnwxjw_rbmw_fpaa":***}'],
 ])('masks %s', (_, text, expected) => {
   expect(redact(text)).toBe(expected);
+});
+
+it.each([
+  'Error decoding JWT token: SyntaxError: Unexpected end of JSON input',
+  '[CSRF] Failed to fetch CSRF token: TypeError: Failed to fetch',
+  'Error checking token: Error: HTTP error! status: 500',
+  'Error during sending password reset otp: AbortError: The operation was aborted.',
+  '[config] Active access token has expired. Clearing session and redirecting to login...',
+])('leaves the prose line %p readable', (text) => {
+  expect(redact(text)).toBe(text);
 });
 
 it('keeps masked lines, including values passed as objects and errors', () => {

@@ -63,7 +63,7 @@ describe('decodeJwt', () => {
     expect(decodeJwt(token)).toBeNull();
     const lines = getLogEntries().map((e) => e.text);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Error decoding JWT token:/);
+    expect(lines[0]).toMatch(/^Error decoding JWT token: (SyntaxError|TypeError): \S/);
     expect(lines[0]).not.toContain(token.split('.')[1]);
     expect(lines[0]).not.toContain('secret-claims');
   });
