@@ -8,7 +8,7 @@ import { hasValue, sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 
 import { config } from './config';
-import { parseFormBody } from './request';
+import { formUrlEncode, parseFormBody } from './request';
 import { platformHeaders, readReplyCookies, WEB_CHANNEL_CREDENTIALS } from './web-channel';
 import { webSessionCache } from './web-session-cache';
 
@@ -92,7 +92,6 @@ export interface ChannelProfile {
   refererPath: string;
   sendsBearer(token: string): boolean;
   retryLog: string;
-  encodeForm(pairs: [string, string][]): string;
   onSessionCookie(sessionId: string): void;
   onReply(path: string, response: Response): Promise<void>;
 }
@@ -201,7 +200,8 @@ export async function sendOnWebChannel(
         const field = pairs.find(([name]) => name === 'csrfmiddlewaretoken');
         if (field) field[1] = fresh;
         else pairs.push(['csrfmiddlewaretoken', fresh]);
-        body = profile.encodeForm(pairs);
+        // Both wrappers re-encode by the form rules (blanks as "+"), whatever encoder built the body.
+        body = formUrlEncode(pairs);
       }
       response = await send(retryHeaders, body);
     }

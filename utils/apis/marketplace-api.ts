@@ -29,18 +29,14 @@ export async function getSessionId(): Promise<string> {
   return '';
 }
 
-function encodePairs(pairs: readonly (readonly [string, unknown])[]): string {
-  return pairs
+/** Marketplace form body: every member in order, URI-component encoded (a blank is %20, null is empty). */
+export function encodeMarketplaceForm(record: FormRecord): string {
+  return Object.entries(record)
     .map(([name, value]) => {
       const text = value === null || value === undefined ? '' : String(value);
       return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
     })
     .join('&');
-}
-
-/** Marketplace form body: every member in order, URI-component encoded (a blank is %20, null is empty). */
-export function encodeMarketplaceForm(record: FormRecord): string {
-  return encodePairs(Object.entries(record));
 }
 
 const marketplaceProfile: ChannelProfile = {
@@ -50,7 +46,6 @@ const marketplaceProfile: ChannelProfile = {
   refererPath: '/marketplace/cart/',
   sendsBearer: () => true,
   retryLog: '[Marketplace API] Got 403 on mutation. Refreshing CSRF token and retrying...',
-  encodeForm: encodePairs,
   onSessionCookie: (sessionId) => webSessionCache.setSessionId(sessionId),
   onReply: async (path, response) => {
     if (response.ok) return;

@@ -105,7 +105,6 @@ const walletProfile: ChannelProfile = {
   refererPath: '/',
   sendsBearer: (token) => !isTokenExpired(token),
   retryLog: '[Wallet API] Got 403 Forbidden on mutation. Refreshing CSRF token and retrying...',
-  encodeForm: (pairs) => formUrlEncode(pairs),
   onSessionCookie: () => undefined,
   onReply: async () => undefined,
 };

@@ -207,6 +207,8 @@ describe('login form', () => {
     ],
     ['no id, look-up refused', {}, reply({ detail: 'Forbidden' }, { status: 403 }), ''],
   ])('looks the vet id up live for %s', async (_case, vetFields, vets, vetId) => {
+    // The login form trusts only its reply: an earlier user's stored id is overwritten, also by "".
+    await seed({ vet_id: '12', vet_user_id: '7' });
     const rec = backend((call) => {
       if (call.url.endsWith('/auth/api/login/')) return reply({ access: TOKEN, refresh: 'r-1', ...vetFields });
       if (call.url === `${BASE_URL}/vet/vets/`) return vets;

@@ -156,10 +156,10 @@ describe('CSRF retry', () => {
 
   it.each([
     [
-      'marketplace, field replaced in place',
+      'marketplace, field replaced in place, re-encoded by the form rules',
       marketplaceFetch,
       encodeMarketplaceForm({ product: 'Day old chicks', csrfmiddlewaretoken: 'tok1', qty: 2 }),
-      'product=Day%20old%20chicks&csrfmiddlewaretoken=tok2&qty=2',
+      'product=Day+old+chicks&csrfmiddlewaretoken=tok2&qty=2',
     ],
     [
       'wallet, field replaced in place',
