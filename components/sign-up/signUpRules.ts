@@ -46,9 +46,11 @@ export function signUpErrorText(error: unknown): string {
         if (errors !== undefined && errors !== null) {
           const values = typeof errors === 'object' ? Object.values(errors as object) : [errors];
           const lines = values.flatMap((v) => (Array.isArray(v) ? v : [v])).map(textOf);
-          return lines.join('\n');
+          // An empty "errors" says nothing: the vet still gets a sentence below.
+          if (lines.join('').trim()) return lines.join('\n');
+        } else if (detail !== undefined && detail !== null) {
+          return textOf(detail);
         }
-        if (detail !== undefined && detail !== null) return textOf(detail);
       }
     } catch {
       // Not a readable body: fall back to the general sentence.

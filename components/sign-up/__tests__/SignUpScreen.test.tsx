@@ -99,6 +99,7 @@ it.each([
     'A user with this email already exists.\nPhone number taken.',
   ],
   ['a detail', reply({ detail: 'Sign-ups are closed today.' }, { status: 400 }), 'Sign-ups are closed today.'],
+  ['an empty "errors"', reply({ errors: {} }, { status: 400 }), 'Invalid details provided. Please review and try again.'],
   [
     'bare field errors',
     reply({ email: ['user with this email already exists.'] }, { status: 400 }),
