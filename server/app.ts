@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -40,6 +40,13 @@ function requestPath(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+function isPageNavigation(headers: FastifyRequest['headers']): boolean {
+  const mode = headers['sec-fetch-mode'];
+  if (typeof mode === 'string' && mode) return mode === 'navigate';
+  const firstType = (headers.accept ?? '').split(',')[0].trim().toLowerCase();
+  return firstType.startsWith('text/html');
+}
+
 /** Builds the backend (schema created, fresh database seeded); `listen` is left to the caller. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
@@ -57,6 +64,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       log(`[http] ${request.method} ${requestPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
+
+  // The marketplace channel declares JSON on every request, also on a POST or DELETE without a
+  // body; an empty JSON body is read as no body instead of being refused.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
@@ -80,8 +97,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   // The web build routes on the client: a page request for an unknown path gets index.html.
+  // The web channel's fetches also accept text/html, so only a navigation counts as a page request.
   app.setNotFoundHandler(async (request, reply) => {
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && isPageNavigation(request.headers);
     if (wantsPage && hasWebBuild) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ detail: NOT_FOUND });
   });

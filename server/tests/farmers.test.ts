@@ -72,11 +72,18 @@ describe('farmers and batches', () => {
   });
 
   it('registers a farmer for the caller and refuses a phone already registered', async () => {
-    const payload = { fullname: 'Test Farmer', phone: '256788000111', farm_location: 'Gulu', poultry_type: 'layers', latitude: 2.77, longitude: 32.29, vet_id: demoVetId };
+    // The app's create-farmer body, field for field.
+    const payload = {
+      fullname: 'Test Farmer', farm_name: '', farm_location: 'Plot 4, Gulu Road', farm_size: 'small', poultry_type: 'kuroilers',
+      experience_level: 'expert', address: 'Plot 4, Gulu Road', whatsapp: '256788000111', latitude: 2.77, longitude: 32.29,
+      matched_vet: demoVetId, vet: demoVetId, vet_id: demoVetId, email: null, phone: '256788000111', chicken_type: 'kuroiler',
+      background: 'expert', preferred_language: 'English', arrival_date: '2026-01-10', arrival_time: '15:00:00',
+    };
     const created = await server.app.inject({ method: 'POST', url: `/vet/farmers/?vet_id=${demoVetId}`, headers: demo, payload });
     assert.equal(created.statusCode, 201);
     assert.equal(json(created).vet_id, demoVetId);
     assert.equal(json(created).total_batches, 0);
+    assert.equal(json(created).location, 'Plot 4, Gulu Road');
     const duplicate = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: { ...payload, fullname: 'Another' } });
     assert.equal(duplicate.statusCode, 400);
     assert.deepEqual(json(duplicate), { phone: ['farmer with this phone already exists.'] });
@@ -109,7 +116,7 @@ describe('farmers and batches', () => {
 
   it('creates a batch with the weight kept to two decimals, and refuses another vet\'s farmer', async () => {
     const farmer = json(await server.app.inject({ url: '/vet/farmers/', headers: demo })).results[0];
-    const created = await server.app.inject({ method: 'POST', url: `/vet/batches/create/?vet_id=${demoVetId}`, headers: demo, payload: { ...validBatch, farmer: farmer.id, average_weight: '1.5', next_vet_visit: '2026-02-01' } });
+    const created = await server.app.inject({ method: 'POST', url: `/vet/batches/create/?vet_id=${demoVetId}`, headers: demo, payload: { ...validBatch, farmer: farmer.id, average_weight: '1.5', next_vet_visit: '2026-02-01', vet_id: demoVetId } });
     assert.equal(created.statusCode, 201);
     const batch = json(created);
     assert.equal(batch.average_weight, '1.50');

@@ -25,18 +25,29 @@ describe('web build and unknown paths', () => {
 
   it('serves files of the build and index.html for page requests on client routes', async () => {
     assert.equal((await server.app.inject('/favicon.ico')).body, 'icon');
-    for (const url of ['/', '/HomeScreen', '/FarmerDetails?id=4']) {
-      const response = await server.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+    const navigation = { 'sec-fetch-mode': 'navigate', accept: '*/*' };
+    for (const [url, headers] of [
+      ['/', { accept: 'text/html,application/xhtml+xml' }],
+      ['/HomeScreen', { accept: 'text/html,application/xhtml+xml' }],
+      ['/FarmerDetails?id=4', navigation],
+    ] as const) {
+      const response = await server.app.inject({ url, headers });
       assert.equal(response.statusCode, 200, url);
       assert.match(response.body, /id="root"/);
     }
   });
 
-  it('answers unknown API paths with a JSON 404', async () => {
-    for (const request of [{ url: '/vet/unknown/' }, { url: '/vet/unknown/', method: 'POST' as const, headers: { accept: 'text/html' } }]) {
+  // The web channel's fetches accept text/html too; they must not get the app page for a wrong path.
+  for (const [label, request] of [
+    ['a plain read', { url: '/vet/unknown/' }],
+    ['a POST that accepts HTML', { url: '/vet/unknown/', method: 'POST' as const, headers: { accept: 'text/html' } }],
+    ['a web-channel read', { url: '/marketplace/unknown/', headers: { accept: 'application/json, text/html, */*' } }],
+    ['a script fetch in the browser', { url: '/marketplace/unknown/', headers: { accept: 'text/html', 'sec-fetch-mode': 'cors' } }],
+  ] as const) {
+    it(`answers an unknown path with a JSON 404 for ${label}`, async () => {
       const response = await server.app.inject(request);
       assert.equal(response.statusCode, 404);
       assert.deepEqual(json(response), { detail: 'Not found.' });
-    }
-  });
+    });
+  }
 });

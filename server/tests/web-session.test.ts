@@ -12,6 +12,7 @@ describe('web session', () => {
     const guards = webSessionGuards(server.app.ctx);
     server.app.get('/guarded/', { preHandler: guards }, async (request) => ({ user: request.webUser!.userId }));
     server.app.post('/guarded/', { preHandler: guards }, async (request) => ({ user: request.webUser!.userId }));
+    server.app.delete('/guarded/', { preHandler: guards }, async (request) => ({ user: request.webUser!.userId }));
     await server.app.ready();
   });
   after(() => server.app.close());
@@ -90,6 +91,17 @@ describe('web session', () => {
       payload: `csrfmiddlewaretoken=${csrf}`,
     });
     assert.equal(json(field).user, json(header).user);
+  });
+
+  it('accepts a mutation that declares JSON but sends no body, and still refuses broken JSON', async () => {
+    const { csrf, session } = await signIn();
+    const headers = { cookie: `csrftoken=${csrf}; sessionid=${session}`, 'x-csrftoken': csrf, 'content-type': 'application/json' };
+    for (const method of ['POST', 'DELETE'] as const) {
+      const response = await server.app.inject({ method, url: '/guarded/', headers });
+      assert.equal(response.statusCode, 200, method);
+    }
+    const broken = await server.app.inject({ method: 'POST', url: '/guarded/', headers, payload: '{"quantity": ' });
+    assert.equal(broken.statusCode, 400);
   });
 
   it('sends a request without a live session to the login page with next', async () => {
