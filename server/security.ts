@@ -1,3 +1,5 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify } from 'jose';
@@ -59,9 +61,20 @@ function codeHash(purpose: string, code: string): string {
   return sha256(`${purpose}:${code}`);
 }
 
+function deliverToOutbox(ctx: AppContext, to: string, text: string): void {
+  const file = ctx.settings.outboxPath;
+  if (!file) return;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    appendFileSync(file, `${new Date().toISOString()} To: ${to}\n${text}\n\n`, { mode: 0o600 });
+  } catch (error) {
+    ctx.log(`[accounts] could not write to the outbox: ${(error as Error).message}`);
+  }
+}
+
 /**
  * Issues a six-digit code for the user (earlier unused codes of the same purpose lapse).
- * No mail goes out: the log says a code was issued, and only in test mode does it carry the code.
+ * No mail goes out: the message goes to the local outbox file, and the log only says it was issued.
  */
 export function issueCode(ctx: AppContext, user: { id: number; email: string }, purpose: 'verify' | 'reset'): string {
   const { db } = ctx;
@@ -80,12 +93,9 @@ export function issueCode(ctx: AppContext, user: { id: number; email: string }, 
     now + CODE_SECONDS * 1000,
   );
   const label = purpose === 'verify' ? 'verification code' : 'password reset code';
-  if (ctx.settings.testMode) {
-    ctx.lastCodes.set(user.email.toLowerCase(), code);
-    ctx.log(`[accounts] ${label} for ${user.email} issued: ${code}`);
-  } else {
-    ctx.log(`[accounts] ${label} for ${user.email} issued`);
-  }
+  if (ctx.settings.testMode) ctx.lastCodes.set(user.email.toLowerCase(), code);
+  deliverToOutbox(ctx, user.email, `Your Orvalis ${label} is ${code}. It expires in ${CODE_SECONDS / 60} minutes.`);
+  ctx.log(`[accounts] ${label} for ${user.email} issued`);
   return code;
 }
 

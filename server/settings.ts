@@ -15,8 +15,10 @@ export interface Settings {
   dbPath: string;
   /** The web build served at "/". */
   staticDir: string;
-  /** Enables the /__test__/ routes and lets the log carry verification codes. */
+  /** Enables the /__test__/ routes. */
   testMode: boolean;
+  /** Mail stand-in: messages with codes are appended here (file permissions 0600), never logged. */
+  outboxPath: string | null;
   jwtSecret: Uint8Array;
   demoPassword: string;
   benchFarmers: number;
@@ -37,6 +39,13 @@ function intSetting(env: Env, name: string, fallback: number, min: number): numb
   return value;
 }
 
+// "" or "off" turns the outbox off; an in-memory database defaults to no outbox (tests).
+function outboxSetting(env: Env): string | null {
+  const raw = env.ORVALIS_OUTBOX;
+  if (raw !== undefined) return raw.trim() === '' || raw.trim() === 'off' ? null : raw.trim();
+  return env.ORVALIS_DB?.trim() === ':memory:' ? null : path.join('server', 'data', 'outbox.txt');
+}
+
 /** Reads the backend's settings from the environment (defaults suit a local run). */
 export function readSettings(env: Env = process.env): Settings {
   const secret = env.ORVALIS_JWT_SECRET;
@@ -46,6 +55,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbPath: env.ORVALIS_DB?.trim() || path.join('server', 'data', 'orvalis.db'),
     staticDir: env.ORVALIS_STATIC_DIR?.trim() || 'dist',
     testMode: env.ORVALIS_TEST_MODE === '1',
+    outboxPath: outboxSetting(env),
     // Without a configured key every start signs with a fresh one, so tokens end with the process.
     jwtSecret: secret ? new TextEncoder().encode(secret) : randomBytes(32),
     demoPassword: env.ORVALIS_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

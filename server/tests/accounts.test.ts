@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
 import { DEMO_VET_EMAIL, PENDING_VET_EMAIL } from '../settings';
@@ -62,7 +65,8 @@ describe('accounts', () => {
     assert.equal(body.message, 'User verified successfully.');
     assert.equal(body.loginResponse.email, 'new.vet@orvalis.ug');
     assert.ok(body.loginResponse.access && body.loginResponse.vet_profile_id > 0);
-    assert.ok(server.logs.includes(`[accounts] verification code for new.vet@orvalis.ug issued: ${code}`));
+    assert.ok(server.logs.includes('[accounts] verification code for new.vet@orvalis.ug issued'));
+    assert.ok(!server.logs.some((line) => line.includes(code)), 'the log never carries the code');
 
     const again = await server.app.inject({ method: 'POST', url: '/auth/api/verify/', payload: { verification_code: code } });
     assert.equal(again.statusCode, 400, 'a code works once');
@@ -139,6 +143,31 @@ describe('accounts outside test mode', () => {
       assert.ok(server.logs.every((line) => !/\d{6}/.test(line)));
     } finally {
       await server.app.close();
+    }
+  });
+});
+
+describe('mail stand-in', () => {
+  it('writes the code to the outbox file, not to the log', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-outbox-'));
+    const outboxPath = path.join(dir, 'outbox.txt');
+    const server = await startTestServer({ testMode: false, outboxPath });
+    try {
+      const signup = await server.app.inject({
+        method: 'POST',
+        url: '/auth/api/signup/',
+        payload: { email: 'mail.vet@orvalis.ug', phone: '+256711222999', password: 'secret1', first_name: 'Mail', last_name: 'Vet', user_type: 'vet' },
+      });
+      assert.equal(signup.statusCode, 201);
+      const mail = readFileSync(outboxPath, 'utf8');
+      const code = /To: mail\.vet@orvalis\.ug\nYour Orvalis verification code is (\d{6})\./.exec(mail)?.[1];
+      assert.ok(code, 'the outbox holds the message');
+      assert.ok(!server.logs.some((line) => line.includes(code)));
+      const verify = await server.app.inject({ method: 'POST', url: '/auth/api/verify/', payload: { verification_code: code } });
+      assert.equal(verify.statusCode, 200);
+    } finally {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

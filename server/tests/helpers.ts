@@ -16,6 +16,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
       dbPath: ':memory:',
       staticDir: '/nonexistent-web-build',
       testMode: true,
+      outboxPath: null,
       logRequests: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       benchFarmers: 0,
