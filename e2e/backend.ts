@@ -36,6 +36,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       PORT: '0',
       HOST: '127.0.0.1',
       ORVALIS_DB: join(dataDir, 'orvalis.db'),
+      ORVALIS_OUTBOX: join(dataDir, 'outbox.txt'),
       ORVALIS_STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
       ORVALIS_TEST_MODE: '1',
       ...options.env,
