@@ -1,16 +1,18 @@
 /** The two session clears: the key lists are removed in one operation with the web-session caches. */
 import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
 
 import { webSessionCache } from './apis/web-session-cache';
+import { endBrowserWebSession } from './apis/web-channel';
 
 /** Log-out and session expiry. */
 export async function fullClear(): Promise<void> {
   webSessionCache.clear();
-  await sessionStore.multiRemove(FULL_CLEAR_KEYS);
+  await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(FULL_CLEAR_KEYS)]);
 }
 
 /** The wallet's log-in prompt. */
 export async function walletClear(): Promise<void> {
   webSessionCache.clear();
-  await sessionStore.multiRemove(WALLET_CLEAR_KEYS);
+  await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(WALLET_CLEAR_KEYS)]);
 }

@@ -21,3 +21,9 @@ export function readReplyCookies(response: Response): string {
 export function platformHeaders(headers: Record<string, string>): Record<string, string> {
   return headers;
 }
+
+/**
+ * Ends the backend's web session at log-out. Here the app sends the session cookie itself and
+ * the clear removes it, so there is nothing left to end.
+ */
+export async function endBrowserWebSession(_baseUrl: string): Promise<void> {}

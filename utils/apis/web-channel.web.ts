@@ -25,3 +25,28 @@ export function platformHeaders(headers: Record<string, string>): Record<string,
   }
   return out;
 }
+
+/**
+ * Ends the backend's web session at log-out. The browser's jar keeps the HttpOnly "sessionid",
+ * which no script can remove, so without this the next user of the page would still send it.
+ * Best effort: a failure leaves the clear itself untouched.
+ */
+export async function endBrowserWebSession(baseUrl: string): Promise<void> {
+  const csrf = /csrftoken=(.*)$/.exec(readReplyCookies(new Response()))?.[1] ?? '';
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), 3000);
+  try {
+    await fetch(`${baseUrl}/logout/`, {
+      method: 'POST',
+      credentials: 'include',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(csrf ? { 'X-CSRFToken': csrf } : {}) },
+      body: csrf ? `csrfmiddlewaretoken=${encodeURIComponent(csrf)}` : '',
+      signal: controller.signal,
+    });
+  } catch {
+    // Offline or refused: the session then simply lapses on the backend.
+  } finally {
+    clearTimeout(timer);
+  }
+}

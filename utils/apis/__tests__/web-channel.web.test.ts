@@ -9,6 +9,7 @@ import { getCsrfToken } from '@/utils/apis/csrf';
 import { marketplaceFetch } from '@/utils/apis/marketplace-api';
 import { walletFetch } from '@/utils/apis/wallet-api';
 import { platformHeaders, readReplyCookies } from '@/utils/apis/web-channel.web';
+import { fullClear, walletClear } from '@/utils/session-clear';
 
 import { inOneHour, makeToken, recordFetch, reply, resetState, type Answer } from './fetch-recorder';
 
@@ -116,4 +117,38 @@ it('retries a refused form POST with the token the browser now holds', async () 
   expect(rec.calls[2].headers['X-CSRFToken']).toBe('rotated');
   expect(rec.calls[2].body).toBe('csrfmiddlewaretoken=rotated&qty=1');
   expect(rec.calls[2].headers).not.toHaveProperty('Cookie');
+});
+
+describe('log-out in the browser', () => {
+  it('ends the web session the browser jar still carries, then the keys are gone', async () => {
+    jar.cookie = 'csrftoken=jar-token';
+    await sessionStore.multiSet([
+      ['token', TOKEN],
+      ['django_sessionid', 'native_session_active'],
+    ]);
+    rec = recordFetch(() => new Response(null, { status: 200 }));
+    await fullClear();
+    expect(rec.calls).toEqual([
+      expect.objectContaining({
+        url: `${BASE_URL}/logout/`,
+        method: 'POST',
+        credentials: 'include',
+        body: 'csrfmiddlewaretoken=jar-token',
+        headers: expect.objectContaining({ 'X-CSRFToken': 'jar-token' }),
+      }),
+    ]);
+    expect(await sessionStore.multiGet(['token', 'django_sessionid'])).toEqual([
+      ['token', null],
+      ['django_sessionid', null],
+    ]);
+  });
+
+  it('still clears the keys when the backend cannot be reached', async () => {
+    await sessionStore.setItem('token', TOKEN);
+    rec = recordFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    await walletClear();
+    expect(await sessionStore.getItem('token')).toBeNull();
+  });
 });
