@@ -15,10 +15,19 @@ export interface DatePickerFieldProps {
 }
 
 const isoDate = (d: Date) => d.toISOString().slice(0, 10);
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+// Keys that edit one part (day, month, year) of the input in place.
+const EDIT_KEY = /^(\d|ArrowUp|ArrowDown|Backspace|Delete)$/;
 
-/** A date input shown while rendered; the caller unmounts it after a choice or a dismissal. */
+/**
+ * A date input shown while rendered; the caller unmounts it after a choice or a dismissal.
+ * A day clicked in the calendar is a choice at once; typed parts are only a draft until Enter
+ * or "Done", since each typed digit already forms a valid date and would close the field.
+ */
 export default function DatePickerField({ value, onChange, onDismiss, minimumDate, maximumDate, testID }: DatePickerFieldProps) {
   const ref = useRef<HTMLInputElement | null>(null);
+  const typing = useRef(false);
+  const draft = useRef<string | null>(null);
 
   useEffect(() => {
     const input = ref.current;
@@ -32,6 +41,12 @@ export default function DatePickerField({ value, onChange, onDismiss, minimumDat
     }
   }, []);
 
+  // "YYYY-MM-DD" parses as UTC midnight, so its UTC date part is the chosen day.
+  const choose = (text: string | null | undefined) => {
+    if (text && DATE_TEXT.test(text)) onChange(new Date(text));
+  };
+  const confirm = () => choose(draft.current ?? ref.current?.value);
+
   return (
     <View style={styles.row}>
       {createElement('input', {
@@ -42,13 +57,30 @@ export default function DatePickerField({ value, onChange, onDismiss, minimumDat
         min: minimumDate ? isoDate(minimumDate) : undefined,
         max: maximumDate ? isoDate(maximumDate) : undefined,
         style: { flex: 1, fontSize: 16, padding: 8, borderRadius: 8, border: '1px solid #D1D5DB' },
+        onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            confirm();
+          } else if (event.key === 'Escape') {
+            onDismiss();
+          } else if (EDIT_KEY.test(event.key)) {
+            typing.current = true;
+          }
+        },
         onChange: (event: { target: { value: string } }) => {
           const text = event.target.value;
-          // "YYYY-MM-DD" parses as UTC midnight, so its UTC date part is the chosen day.
-          if (/^\d{4}-\d{2}-\d{2}$/.test(text)) onChange(new Date(text));
+          if (typing.current) {
+            typing.current = false;
+            draft.current = text;
+          } else {
+            choose(text);
+          }
         },
       })}
-      <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.cancel}>
+      <Pressable testID={testID ? `${testID}-done` : undefined} accessibilityRole="button" onPress={confirm} style={styles.button}>
+        <Text style={styles.doneText}>Done</Text>
+      </Pressable>
+      <Pressable testID={testID ? `${testID}-cancel` : undefined} accessibilityRole="button" onPress={onDismiss} style={styles.button}>
         <Text style={styles.cancelText}>Cancel</Text>
       </Pressable>
     </View>
@@ -57,6 +89,7 @@ export default function DatePickerField({ value, onChange, onDismiss, minimumDat
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 8 },
-  cancel: { paddingHorizontal: 12, paddingVertical: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  doneText: { color: '#047857', fontWeight: '700' },
   cancelText: { color: '#6B7280', fontWeight: '600' },
 });

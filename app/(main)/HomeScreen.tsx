@@ -2,7 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FarmerCardItem } from '@/components/home/FarmerCardItem';
 import {
@@ -17,6 +16,7 @@ import {
 import { HomeSearchBar } from '@/components/home/HomeSearchBar';
 import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
+import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
 import { colors, EmptyView, LoadingView } from '@/components/ui';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { hasValue, sessionStore } from '@/platform/session-store';
@@ -164,7 +164,8 @@ export default function HomeScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    // The tab group's layout already keeps the status bar clear.
+    <View style={styles.screen}>
       <View style={styles.header}>
         <View style={styles.greetingBox}>
           <Text style={styles.greetingLine}>Good day,</Text>
@@ -193,7 +194,7 @@ export default function HomeScreen() {
         <Ionicons name="add" size={22} color={colors.white} />
         <Text style={styles.fabText}>Add Farmer</Text>
       </Pressable>
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -212,12 +213,13 @@ const styles = StyleSheet.create({
   greetingName: { fontSize: 24, fontWeight: '700', color: colors.text, marginTop: 2 },
   profileButton: { padding: 4 },
   main: { flex: 1 },
-  listContent: { flexGrow: 1, paddingBottom: 96 },
+  // The tab bar floats over the screen: keep the last card and the floating button above it.
+  listContent: { flexGrow: 1, paddingBottom: TAB_BAR_CLEARANCE + 80 },
   countLine: { marginHorizontal: 16, marginBottom: 8, fontSize: 13, color: colors.textMuted },
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
+    bottom: TAB_BAR_CLEARANCE + 12,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.primary,

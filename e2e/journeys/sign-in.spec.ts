@@ -119,13 +119,17 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Good day,')).toBeVisible();
   });
 
-  test('log-out returns to "/" and leaves none of the session keys behind', async ({ page }) => {
+  test('log-out returns to "/" and leaves none of the session keys behind', async ({ page, context }) => {
     await signIn(page);
     const before = await storedKeys(page, FULL_CLEAR_KEYS);
     expect(Object.keys(before)).toEqual(expect.arrayContaining(['access', 'token', 'email', 'userLoggedIn']));
+    const sessionCookie = async () => (await context.cookies()).find((c) => c.name === 'sessionid');
+    expect(await sessionCookie()).toBeDefined();
 
     await logOut(page);
     expect(await storedKeys(page, FULL_CLEAR_KEYS)).toEqual({});
+    // The browser's web session ends too, so a next user of the page cannot ride on it.
+    await expect.poll(sessionCookie).toBeUndefined();
 
     // And the next start stays on the form.
     await page.reload();

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import BatchDetails from '@/app/BatchDetails';
 import { sessionStore } from '@/platform/session-store';
@@ -123,6 +123,17 @@ describe('BatchDetails', () => {
     expect(screen.getByText('1 Mar 2026')).toBeTruthy();
     expect(screen.getByText('0 kg')).toBeTruthy();
     expect(screen.queryByText('Assigned Veterinarian')).toBeNull();
+  });
+
+  it('asks to wait instead of adding a visit to a batch record without an id', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { id: _id, ...withoutId } = BATCH;
+    serve(withoutId);
+    await openBatch();
+    fireEvent.press(screen.getByTestId('batch-add-visit'));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Wait', 'Batch data is still loading...']);
+    expect(screen.queryByText(/^AddVisit/)).toBeNull();
+    alert.mockRestore();
   });
 
   it('shows "Unable to Load" when the batch cannot be read', async () => {
