@@ -13,6 +13,14 @@ export interface DatePickerFieldProps {
   testID?: string;
 }
 
+/**
+ * The picker answers the chosen day at the time of day it opened with, so its UTC date can be the
+ * day before (Kampala is UTC+3). Callers read the UTC date, so the day is handed over at UTC noon.
+ */
+export function chosenDay(moment: Date): Date {
+  return new Date(Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate(), 12));
+}
+
 /** A date picker shown while rendered; the caller unmounts it after a choice or a dismissal. */
 export default function DatePickerField({ value, onChange, onDismiss, minimumDate, maximumDate, testID }: DatePickerFieldProps) {
   return (
@@ -22,7 +30,7 @@ export default function DatePickerField({ value, onChange, onDismiss, minimumDat
       mode="date"
       minimumDate={minimumDate}
       maximumDate={maximumDate}
-      onValueChange={(_event, date) => onChange(date)}
+      onValueChange={(_event, date) => onChange(chosenDay(date))}
       onDismiss={onDismiss}
     />
   );
