@@ -1,6 +1,8 @@
 // Native version; browser version in DatePickerField.web.tsx (an HTML date input).
 import DateTimePicker from '@react-native-community/datetimepicker';
 
+import { chosenDay } from './chosen-day';
+
 export interface DatePickerFieldProps {
   /** The date the picker opens on. */
   value: Date;
@@ -11,14 +13,6 @@ export interface DatePickerFieldProps {
   minimumDate?: Date;
   maximumDate?: Date;
   testID?: string;
-}
-
-/**
- * The picker answers the chosen day at the time of day it opened with, so its UTC date can be the
- * day before (Kampala is UTC+3). Callers read the UTC date, so the day is handed over at UTC noon.
- */
-export function chosenDay(moment: Date): Date {
-  return new Date(Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate(), 12));
 }
 
 /** A date picker shown while rendered; the caller unmounts it after a choice or a dismissal. */

@@ -1,4 +1,4 @@
-import { chosenDay } from '@/platform/DatePickerField';
+import { chosenDay } from '@/platform/chosen-day';
 
 describe('chosenDay', () => {
   // The local day the vet tapped must survive as the UTC date, whatever the time of day.
