@@ -13,6 +13,8 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildSameOriginWeb } from '../e2e/web-build';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
+// The demo vet already has its seeded farmers; the register as a whole holds FARMERS.
+const SEEDED_DEMO_FARMERS = 24;
 const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE) || 100;
 const DEMO_EMAIL = 'demo@orvalis.ug';
 const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
@@ -123,6 +125,27 @@ async function focusToList(page: Page): Promise<FocusRun> {
   });
 }
 
+/** The farmer pages walked by the simplest possible loop: fetch, parse, follow next. */
+async function bareFetchLoop(page: Page): Promise<{ totalMs: number; requestsMs: number; pages: number }> {
+  return page.evaluate(async () => {
+    const token = localStorage.getItem('token') ?? localStorage.getItem('access') ?? '';
+    const vetId = localStorage.getItem('vet_id') ?? '';
+    performance.clearResourceTimings();
+    const start = performance.now();
+    let url: string | null = `/vet/farmers/?vet_id=${encodeURIComponent(vetId)}`;
+    while (url) {
+      const response: Response = await fetch(url, { headers: { Authorization: `Bearer ${token}` }, credentials: 'omit' });
+      const body = JSON.parse(await response.text()) as { next?: string | null };
+      url = body.next ? body.next.replace(/^https?:\/\/[^/]+/, '') : null;
+    }
+    const totalMs = performance.now() - start;
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => new URL(e.name).pathname === '/vet/farmers/',
+    );
+    return { totalMs, requestsMs: entries.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0), pages: entries.length };
+  });
+}
+
 /** (b) Each keystroke in the search box to the frame after the list changed. */
 async function searchKeystrokes(page: Page): Promise<number[]> {
   const firstCard = page.locator('[data-testid^="farmer-card-"]').first();
@@ -217,10 +240,10 @@ async function heapAcrossScroll(page: Page): Promise<{ before: number; after: nu
 
 async function main(): Promise<void> {
   buildSameOriginWeb();
-  console.log(`Starting the backend with ${FARMERS} extra farmers, ${PAGE_SIZE} per page ...`);
+  console.log(`Starting the backend with ${FARMERS} farmers for the demo vet, ${PAGE_SIZE} per page ...`);
   const backend: Backend = await startBackend({
     env: {
-      ORVALIS_BENCH_FARMERS: String(FARMERS),
+      ORVALIS_BENCH_FARMERS: String(Math.max(0, FARMERS - SEEDED_DEMO_FARMERS)),
       ORVALIS_PAGE_SIZE: String(PAGE_SIZE),
       ORVALIS_LOG_REQUESTS: '0',
     },
@@ -250,6 +273,16 @@ async function main(): Promise<void> {
         `${mid.gapsMs.toFixed(0)} ms between pages, ${mid.afterMs.toFixed(0)} ms from the last page to the list)`,
       target: '≤ 1.10×',
       met: ratio <= 1.1,
+    });
+
+    // The browser's own cost of a request chain: the same pages walked by a bare fetch loop.
+    // Sequential pages pay it on every request; the gap between it and (a) is the app's share.
+    const bare = await bareFetchLoop(page);
+    figures.push({
+      name: '(a, baseline) bare sequential fetch loop, same pages',
+      value: `${bare.totalMs.toFixed(0)} ms for ${bare.pages} page requests taking ${bare.requestsMs.toFixed(0)} ms: ${(bare.totalMs / bare.requestsMs).toFixed(2)}×`,
+      target: 'reference only',
+      met: true,
     });
 
     const strokes = await searchKeystrokes(page);
