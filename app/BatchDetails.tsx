@@ -8,7 +8,7 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
-import { Card, EmptyView, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { Card, EmptyView, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { getBatchDetails, getBatchVisits, type BatchRecord, type VisitRecord } from '@/utils/apis/farmers-api';
@@ -63,22 +63,18 @@ export default function BatchDetails() {
     }
   };
 
-  if (loading) {
+  if (loading || errorMessage || !batch) {
     return (
-      <SafeAreaView style={styles.screen}>
-        <LoadingView text="Loading batch details..." />
-      </SafeAreaView>
-    );
-  }
-  if (errorMessage || !batch) {
-    return (
-      <SafeAreaView style={styles.screen}>
-        <ErrorView
-          title="Unable to Load"
-          message={errorMessage || 'Batch information not available'}
-          action={{ title: 'Go Back', onPress: () => router.back(), testID: 'batch-go-back' }}
-        />
-      </SafeAreaView>
+      <RecordStatusScreen
+        loading={loading}
+        loadingText="Loading batch details..."
+        errorMessage={errorMessage}
+        missingText="Batch information not available"
+        hasRecord={!!batch}
+        onBack={() => router.back()}
+        backTestID="batch-go-back"
+        style={styles.screen}
+      />
     );
   }
 

@@ -8,7 +8,7 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import BatchCard from '@/components/farmer-details/BatchCard';
 import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { firstParam } from '@/components/farmer-details/format';
-import { Card, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { Card, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
 import { getFarmerBatches, getFarmerDetails, type BatchRecord, type FarmerRecord } from '@/utils/apis/farmers-api';
@@ -82,22 +82,18 @@ export default function FarmerDetails() {
     router.push({ pathname: '/BatchDetails', params: { id: String(batch.id) } });
   };
 
-  if (loading) {
+  if (loading || errorMessage || !farmer) {
     return (
-      <SafeAreaView style={styles.screen}>
-        <LoadingView text="Loading farmer details..." />
-      </SafeAreaView>
-    );
-  }
-  if (errorMessage || !farmer) {
-    return (
-      <SafeAreaView style={styles.screen}>
-        <ErrorView
-          title="Unable to Load"
-          message={errorMessage || 'Farmer information not available'}
-          action={{ title: 'Go Back', onPress: () => router.back(), testID: 'farmer-go-back' }}
-        />
-      </SafeAreaView>
+      <RecordStatusScreen
+        loading={loading}
+        loadingText="Loading farmer details..."
+        errorMessage={errorMessage}
+        missingText="Farmer information not available"
+        hasRecord={!!farmer}
+        onBack={() => router.back()}
+        backTestID="farmer-go-back"
+        style={styles.screen}
+      />
     );
   }
 

@@ -6,3 +6,4 @@ export { LoadingView, type LoadingViewProps } from './LoadingView';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { TextField, type TextFieldProps } from './TextField';
+export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatusScreen';
