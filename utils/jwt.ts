@@ -27,7 +27,14 @@ export function decodeBase64(input: string): string {
 
   const text = input.replace(/=+$/, '');
   if (text.length % 4 === 1) return '';
+  return base64Bytes(text);
+}
 
+/**
+ * One character per decoded byte of base64 text (trailing "=" already removed), skipping
+ * characters outside the alphabet. The caller has ruled out impossible lengths.
+ */
+export function base64Bytes(text: string): string {
   let out = '';
   let bits = 0;
   let bitCount = 0;

@@ -5,6 +5,7 @@
 import { readText } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
+import { base64Bytes } from '@/utils/jwt';
 
 import { isRealSessionId, sendOnWebChannel, type ChannelProfile, type ChannelRequestOptions } from './csrf';
 import { formUrlEncode } from './request';
@@ -24,28 +25,13 @@ export interface ReplySummary {
   rawText: string;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 // The wallet decodes on its own rather than with the platform's atob, failing as a strict atob would.
 function decodeBase64Strict(input: string): string {
   const text = input.replace(/=+$/, '');
   if (text.length % 4 === 1) {
     throw new Error("'atob' failed: The string to be decoded is not correctly encoded.");
   }
-  let out = '';
-  let bits = 0;
-  let bitCount = 0;
-  for (const ch of text) {
-    const value = BASE64.indexOf(ch);
-    if (value < 0) continue;
-    bits = ((bits << 6) | value) & 0xffffff;
-    bitCount += 6;
-    if (bitCount >= 8) {
-      bitCount -= 8;
-      out += String.fromCharCode((bits >> bitCount) & 0xff);
-    }
-  }
-  return out;
+  return base64Bytes(text);
 }
 
 /** Wallet's expiry test: unreadable tokens are expired, a token without `exp` is not. */
