@@ -8,7 +8,7 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
-import { Card, EmptyView, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { Card, EmptyView, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { getBatchDetails, getBatchVisits, type BatchRecord, type VisitRecord } from '@/utils/apis/farmers-api';
@@ -168,9 +168,7 @@ export default function BatchDetails() {
           ))
         )}
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add new visit" onPress={openAddVisit} style={styles.fab}>
-        <MaterialCommunityIcons name="plus" size={28} color="#fff" />
-      </Pressable>
+      <PlusFab accessibilityLabel="Add new visit" onPress={openAddVisit} />
     </SafeAreaView>
   );
 }
@@ -233,17 +231,4 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.text },
   smallPlus: { width: 36, height: 36, borderRadius: 18, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 28,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.2)',
-  },
 });

@@ -8,7 +8,7 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import BatchCard from '@/components/farmer-details/BatchCard';
 import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { firstParam } from '@/components/farmer-details/format';
-import { Card, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { Card, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
 import { getFarmerBatches, getFarmerDetails, type BatchRecord, type FarmerRecord } from '@/utils/apis/farmers-api';
@@ -149,9 +149,7 @@ export default function FarmerDetails() {
           active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
         )}
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add new batch" onPress={openAddBatch} style={styles.fab}>
-        <MaterialCommunityIcons name="plus" size={28} color="#fff" />
-      </Pressable>
+      <PlusFab accessibilityLabel="Add new batch" onPress={openAddBatch} />
     </SafeAreaView>
   );
 }
@@ -202,17 +200,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   emptyButtonText: { color: '#fff', fontWeight: '600' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 28,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.2)',
-  },
 });

@@ -7,3 +7,4 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { TextField, type TextFieldProps } from './TextField';
 export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatusScreen';
+export { PlusFab, type PlusFabProps } from './PlusFab';

@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from './colors';
+
+export interface PlusFabProps {
+  accessibilityLabel: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The round "+" button floating at the bottom right of a record screen. */
+export function PlusFab({ accessibilityLabel, onPress, testID }: PlusFabProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.fab}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name="plus" size={28} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 28,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.2)',
+  },
+});
