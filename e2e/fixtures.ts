@@ -1,5 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { FULL_CLEAR_KEYS as FULL_CLEAR_LIST, PASSWORD_KEY } from '../platform/store-keys';
+
 import { startBackend, type Backend } from './backend';
 
 /** The seeded accounts of the local backend. */
@@ -7,24 +9,8 @@ export const DEMO_EMAIL = 'demo@orvalis.ug';
 export const PENDING_EMAIL = 'pending@orvalis.ug';
 export const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
 
-/** Keys a log-out removes from the browser's storage. */
-export const FULL_CLEAR_KEYS = [
-  'access',
-  'refresh',
-  'token',
-  'email',
-  'first_name',
-  'last_name',
-  'phone',
-  'user_id',
-  'vet_id',
-  'vet_profile_id',
-  'userLoggedIn',
-  'profileImage',
-  'role',
-  'django_sessionid',
-  'csrftoken',
-] as const;
+/** Keys a log-out removes from the browser's storage (the kept password never lands there). */
+export const FULL_CLEAR_KEYS = FULL_CLEAR_LIST.filter((key) => key !== PASSWORD_KEY);
 
 // Small pages, so that the farmer list needs several requests.
 export const E2E_PAGE_SIZE = 5;

@@ -1,5 +1,5 @@
 // Native version; browser version in session-keys.web.ts.
-import type { StoreKey } from './session-store';
+import type { StoreKey } from './store-keys';
 
 /**
  * Keys kept in secure storage instead of the plain store, with the secure-store key each maps
