@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
+import { registerFaults } from './faults';
 import { HttpError, NOT_FOUND, sendHttpError } from './http-errors';
 import { seed } from './seed';
 import { readSettings, type Settings } from './settings';
@@ -105,6 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  registerFaults(app, ctx);
 
   const areaOptions = { ctx };
   await app.register(accountsRoutes, areaOptions);
