@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerFaults } from './faults';
+import { registerIdempotency } from './idempotency';
 import { HttpError, NOT_FOUND, sendHttpError } from './http-errors';
 import { seed } from './seed';
 import { readSettings, type Settings } from './settings';
@@ -106,6 +107,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  // Replies are kept before a fault may drop them on the way out.
+  registerIdempotency(app, ctx);
   registerFaults(app, ctx);
 
   const areaOptions = { ctx };

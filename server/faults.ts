@@ -5,9 +5,9 @@ import { HttpError } from './http-errors';
 /**
  * Switchable faults for the browser journeys (test mode only): the backend answers slowly,
  * with an error status, with an HTML page where JSON is expected, refuses the bearer token,
- * drops the connection, or hands out list pages whose `next` loops or leaves the site.
+ * drops the connection (before the work, or after it with the reply lost), or hands out list pages whose `next` loops or leaves the site.
  */
-export type FaultMode = 'off' | 'delay' | '500' | '503' | 'html' | '401' | 'drop' | 'next-loop' | 'next-foreign';
+export type FaultMode = 'off' | 'delay' | '500' | '503' | 'html' | '401' | 'drop' | 'drop-reply' | 'next-loop' | 'next-foreign';
 
 export interface Fault {
   mode: FaultMode;
@@ -19,7 +19,7 @@ export interface Fault {
   remaining: number | null;
 }
 
-const MODES: FaultMode[] = ['off', 'delay', '500', '503', 'html', '401', 'drop', 'next-loop', 'next-foreign'];
+const MODES: FaultMode[] = ['off', 'delay', '500', '503', 'html', '401', 'drop', 'drop-reply', 'next-loop', 'next-foreign'];
 const MAX_DELAY_MS = 120_000;
 // The app's own files, the test switches and the health check are never hit.
 const NEVER_HIT = ['/__test__/', '/healthz', '/_expo/', '/assets/', '/favicon'];
@@ -103,6 +103,7 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
       case 'drop':
         request.raw.socket.destroy();
         return reply;
+      case 'drop-reply':
       case 'next-loop':
       case 'next-foreign':
         rewrites.set(request, met.mode);
@@ -117,6 +118,11 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     const mode = rewrites.get(request);
     if (!mode) return payload;
     rewrites.delete(request);
+    if (mode === 'drop-reply') {
+      // The work is done and committed; only the reply is lost on the way.
+      request.raw.socket.destroy();
+      return payload;
+    }
     if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload;
     try {
       const body = JSON.parse(payload);

@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from './context';
+import { readToken } from './security';
+
+/**
+ * Writes sent with an "Idempotency-Key" header happen once per account and key: a repeat (a
+ * phone re-sending after a reply was lost) gets the first reply again instead of a second record.
+ * Server errors are not kept, so a write that failed can be tried again with the same key.
+ */
+const KEY = /^[A-Za-z0-9._:-]{1,200}$/;
+const KEEP_MS = 24 * 60 * 60 * 1000;
+const WRITES = new Set(['POST', 'PUT', 'PATCH']);
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotent_replies (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);`;
+
+interface StoredReply {
+  method: string;
+  path: string;
+  status: number;
+  content_type: string;
+  body: string;
+}
+
+interface Claim {
+  userId: number;
+  key: string;
+  done: () => void;
+}
+
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+async function bearerUserId(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match ? readToken(ctx, match[1], 'access') : null;
+}
+
+export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  db.exec(SCHEMA);
+  const find = db.prepare('SELECT method, path, status, content_type, body FROM idempotent_replies WHERE user_id = ? AND key = ?');
+  const keep = db.prepare(
+    'INSERT OR IGNORE INTO idempotent_replies (user_id, key, method, path, status, content_type, body, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const prune = db.prepare('DELETE FROM idempotent_replies WHERE created_ms < ?');
+  // A key whose first request is still running: a repeat waits for it, then gets its reply.
+  const running = new Map<string, Promise<void>>();
+  const claims = new WeakMap<FastifyRequest, Claim>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers['idempotency-key'];
+    if (!WRITES.has(request.method) || header === undefined) return undefined;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!KEY.test(key)) {
+      return reply.code(400).send({ detail: 'Idempotency-Key must be 1 to 200 letters, digits or ".", "_", ":", "-".' });
+    }
+    // Without a valid token the route's own guard answers; nothing is kept.
+    const userId = await bearerUserId(ctx, request);
+    if (userId === null) return undefined;
+
+    const slot = `${userId}:${key}`;
+    while (running.has(slot)) await running.get(slot);
+    const stored = find.get(userId, key) as StoredReply | undefined;
+    if (stored) {
+      if (stored.method !== request.method || stored.path !== pathOf(request.url)) {
+        return reply.code(422).send({ detail: 'This Idempotency-Key was already used for another request.' });
+      }
+      return reply.code(stored.status).type(stored.content_type).header('idempotent-replayed', 'true').send(stored.body);
+    }
+    let done = () => {};
+    running.set(slot, new Promise<void>((resolve) => (done = resolve)));
+    claims.set(request, {
+      userId,
+      key,
+      done: () => {
+        running.delete(slot);
+        done();
+      },
+    });
+    return undefined;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim || reply.statusCode >= 500) return payload;
+    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    if (body !== null) {
+      const now = Date.now();
+      prune.run(now - KEEP_MS);
+      const type = String(reply.getHeader('content-type') ?? 'application/json');
+      keep.run(claim.userId, claim.key, request.method, pathOf(request.url), reply.statusCode, type, body, now);
+      // Kept: a repeat can be answered now, even if this reply never reaches the phone.
+      claims.delete(request);
+      claim.done();
+    }
+    return payload;
+  });
+
+  const release = async (request: FastifyRequest) => {
+    const claim = claims.get(request);
+    if (!claim) return;
+    claims.delete(request);
+    claim.done();
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
