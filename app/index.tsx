@@ -7,6 +7,7 @@ import AuthField from '@/components/login/AuthField';
 import KeyboardScreen from '@/components/login/KeyboardScreen';
 import { colors, LoadingView, PrimaryButton } from '@/components/ui';
 import { checkAutoLogin } from '@/components/login/autoLogin';
+import { sessionGate } from '@/components/login/session-gate';
 import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
 import { signIn } from '@/components/login/signIn';
 
@@ -26,6 +27,7 @@ export default function Login() {
       if (!active) return;
       if (outcome.kind === 'home') {
         // Checking stays on: the screen is being left.
+        sessionGate.markSignedIn();
         router.replace('/HomeScreen');
         return;
       }
@@ -50,7 +52,10 @@ export default function Login() {
     setSubmitting(true);
     try {
       const outcome = await signIn(email, password);
-      if (outcome.kind === 'home') router.replace('/HomeScreen');
+      if (outcome.kind === 'home') {
+        sessionGate.markSignedIn();
+        router.replace('/HomeScreen');
+      }
       else if (outcome.kind === 'verify') router.replace('/LoginOtpVerficationScreen');
       else setError(outcome.text);
     } finally {

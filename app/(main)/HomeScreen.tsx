@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FarmerCardItem } from '@/components/home/FarmerCardItem';
@@ -18,6 +18,7 @@ import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
 import { colors, EmptyView, LoadingView } from '@/components/ui';
+import { sessionGate } from '@/components/login/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { showToast } from '@/platform/toast';
@@ -37,8 +38,29 @@ export default function HomeScreen() {
   const [displayName, setDisplayName] = useState('');
   // Survives focus changes: the exit window spans a blur and refocus.
   const lastBackPress = useRef(0);
+  // Loads under way; a log-out or leaving the tab group cancels them.
+  const inFlight = useRef(new Set<AbortController>());
+
+  useEffect(() => {
+    const loads = inFlight.current;
+    const cancelAll = () => {
+      for (const controller of loads) controller.abort();
+      loads.clear();
+    };
+    const unsubscribe = sessionGate.subscribe(() => {
+      if (sessionGate.isSignedOut()) cancelAll();
+    });
+    return () => {
+      unsubscribe();
+      cancelAll();
+    };
+  }, []);
 
   const load = useCallback(async () => {
+    // After a chosen log-out nothing of this tab may reach the backend any more.
+    if (sessionGate.isSignedOut()) return;
+    const controller = new AbortController();
+    inFlight.current.add(controller);
     setLoading(true);
     setErrorMessage(null);
     try {
@@ -58,12 +80,17 @@ export default function HomeScreen() {
       // The greeting shows even when the farmer list then fails.
       setDisplayName(formatUserTitleName(firstName, lastName, title, fullname));
 
-      const list = await getFarmers();
+      if (controller.signal.aborted) return;
+      const list = await getFarmers(controller.signal);
+      if (controller.signal.aborted) return;
       setCards(toFarmerCards(list?.results));
     } catch (error) {
+      // A load that outlived a log-out was refused because of it: not a session expiry.
+      if (controller.signal.aborted || sessionGate.isSignedOut()) return;
       setErrorMessage(await handleApiError(error));
     } finally {
-      setLoading(false);
+      inFlight.current.delete(controller);
+      if (!controller.signal.aborted) setLoading(false);
     }
   }, []);
 

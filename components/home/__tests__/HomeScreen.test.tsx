@@ -1,13 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import HomeScreen from '@/app/(main)/HomeScreen';
 import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { subscribeToast } from '@/platform/toast-queue';
+import { sessionGate } from '@/components/login/session-gate';
+import { fullClear } from '@/utils/session-clear';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
 
 // The hardware back button, as the platform hands it to the screen.
 const mockBackPress = { handlers: [] as (() => boolean)[], exitApp: jest.fn() };
@@ -67,6 +70,8 @@ async function store(pairs: Partial<Record<StoreKey, string>>) {
 const TOKEN = makeToken({ user_id: 9 });
 
 beforeEach(async () => {
+  sessionGate.resetForTests();
+  resetAuthErrorGuardForTests();
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset: () => void }).__reset();
   await store({ token: TOKEN, vet_id: '12', vet_user_id: '9', title: 'Dr', fullname: 'Jane Doe' });
@@ -192,5 +197,27 @@ describe('HomeScreen', () => {
     expect(exit).toHaveBeenCalledTimes(1);
 
     unsubscribe();
+  });
+
+  it('drops a load that a chosen log-out overtakes: no further page, no "Session Expired"', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    let answer!: (r: Response) => void;
+    serve(() => (urls.filter((u) => u.includes('/vet/farmers/')).length === 1 ? (pending = new Promise((r) => (answer = r))) : json(FARMERS)));
+    let pending: Promise<Response>;
+    openHome();
+    await waitFor(() => expect(urls.some((u) => u.includes('/vet/farmers/'))).toBe(true));
+    await act(async () => {
+      await fullClear();
+    });
+    const before = urls.length;
+    // The backend has dropped the token by now.
+    await act(async () => answer(json({ detail: 'Given token not valid for any token type', code: 'token_not_valid' }, 401)));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(alerts.mock.calls.map((c) => c[0])).not.toContain('Session Expired');
+    expect(screen.queryByText('Oops!')).toBeNull();
+    expect(urls.slice(before).filter((u) => u.startsWith(BASE_URL) && !u.endsWith('/logout/'))).toEqual([]);
+    alerts.mockRestore();
   });
 });
