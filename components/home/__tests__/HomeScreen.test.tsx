@@ -52,7 +52,7 @@ const FARMERS = [
 let urls: string[] = [];
 
 /** Backend fake: the farmer list answers with `farmers()` (a Response), the vet list with `vets`. */
-function serve(farmers: () => Response, vets: unknown = { results: [], next: null }) {
+function serve(farmers: () => Response | Promise<Response>, vets: unknown = { results: [], next: null }) {
   urls = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = String(input);
@@ -202,8 +202,9 @@ describe('HomeScreen', () => {
   it('drops a load that a chosen log-out overtakes: no further page, no "Session Expired"', async () => {
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     let answer!: (r: Response) => void;
-    serve(() => (urls.filter((u) => u.includes('/vet/farmers/')).length === 1 ? (pending = new Promise((r) => (answer = r))) : json(FARMERS)));
-    let pending: Promise<Response>;
+    serve(() =>
+      urls.filter((u) => u.includes('/vet/farmers/')).length === 1 ? new Promise<Response>((r) => (answer = r)) : json(FARMERS),
+    );
     openHome();
     await waitFor(() => expect(urls.some((u) => u.includes('/vet/farmers/'))).toBe(true));
     await act(async () => {
