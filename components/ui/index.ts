@@ -8,3 +8,4 @@ export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { TextField, type TextFieldProps } from './TextField';
 export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatusScreen';
 export { PlusFab, type PlusFabProps } from './PlusFab';
+export { CONTENT_MAX_WIDTH, ContentColumn, type ContentColumnProps } from './ContentColumn';
