@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,20 +8,23 @@ import { Chip, ErrorBanner, FieldLabel, FormInput, SectionCard, SubmitButton, fo
 import { BIRD_TYPES, GROWTH_STAGES, selectedBirdType, stageLabel } from '@/components/add-batch/options';
 import ProgressSteps from '@/components/add-batch/ProgressSteps';
 import {
+  MAX_NOTES_LENGTH,
   buildBatchInput,
+  countText,
   decimalOnly,
-  digitsOnly,
   initialBatchForm,
   toIsoDate,
   validateBatchForm,
   withTotal,
   type BatchForm,
 } from '@/components/add-batch/validation';
+import { announceBatchCreated } from '@/components/farmer-details/batch-created';
 import { firstParam, formatDate } from '@/components/farmer-details/format';
-import { ScreenHeader } from '@/components/ui';
+import { ContentColumn, ScreenHeader } from '@/components/ui';
 import DatePickerField from '@/platform/DatePickerField';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { config } from '@/utils/apis/config';
 import { createBatch } from '@/utils/apis/farmers-api';
@@ -41,6 +44,9 @@ export default function AddBatch() {
   const submittingRef = useRef(false);
 
   const birdType = selectedBirdType(form.bird_type);
+  // After a reload or a direct link there is no screen below: go to the farmer's profile.
+  const parent: Href = farmerId ? { pathname: '/FarmerDetails', params: { id: farmerId } } : '/HomeScreen';
+  const goBack = () => goBackOr(parent);
 
   const focusProps = (field: TextField) => ({
     testID: `addbatch-${field}`,
@@ -52,7 +58,7 @@ export default function AddBatch() {
   const countProps = (field: CountField) => ({
     ...focusProps(field),
     value: form[field],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: digitsOnly(text) })),
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: countText(text) })),
     keyboardType: 'number-pad' as const,
     placeholder: '0',
   });
@@ -78,7 +84,9 @@ export default function AddBatch() {
       await config();
       const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addBatchSave });
       await createBatch(buildBatchInput(form, farmerId, vetId));
-      showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: () => router.back() }]);
+      // The profile below reloads now, so the new batch is there when the vet returns.
+      announceBatchCreated(farmerId);
+      showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
       log.error('[AddBatch] Error caught:', error);
       const message = await handleApiError(error);
@@ -95,8 +103,9 @@ export default function AddBatch() {
 
   return (
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Add New Batch" onBack={() => router.back()} />
+      <ScreenHeader title="Add New Batch" onBack={goBack} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <ContentColumn style={formStyles.column}>
         <ProgressSteps
           steps={[
             { label: 'Type', done: !!form.bird_type },
@@ -176,7 +185,13 @@ export default function AddBatch() {
           </Pressable>
           {/* Opens on today's date whichever field it sets. */}
           {pickerTarget ? (
-            <DatePickerField testID="addbatch-date-picker" value={new Date()} onChange={chooseDate} onDismiss={() => setPickerTarget(null)} />
+            <DatePickerField
+              testID="addbatch-date-picker"
+              value={new Date()}
+              maximumDate={pickerTarget === 'arrival_date' ? new Date() : undefined}
+              onChange={chooseDate}
+              onDismiss={() => setPickerTarget(null)}
+            />
           ) : null}
         </SectionCard>
 
@@ -221,6 +236,7 @@ export default function AddBatch() {
             accessibilityLabel="Notes & Description"
             multiline
             numberOfLines={4}
+            maxLength={MAX_NOTES_LENGTH}
             value={form.description}
             onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
             {...focusProps('description')}
@@ -235,7 +251,7 @@ export default function AddBatch() {
         </SectionCard>
 
         <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
-
+        </ContentColumn>
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +8,11 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
-import { Card, EmptyView, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
+import { Card, ContentColumn, EmptyView, FAB_CLEARANCE, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { getBatchDetails, getBatchVisits, type BatchRecord, type VisitRecord } from '@/utils/apis/farmers-api';
 import { HEALTH_COLORS, getBatchHealth } from '@/utils/batch-health';
 import { handleApiError } from '@/utils/error-handler';
@@ -63,6 +65,11 @@ export default function BatchDetails() {
     }
   };
 
+  // Without a screen below (a reload or a direct link): the batch's farmer, else the home tab.
+  const farmerId = batch?.farmer !== undefined && batch?.farmer !== null && batch.farmer !== '' ? String(batch.farmer) : null;
+  const parent: Href = farmerId ? { pathname: '/FarmerDetails', params: { id: farmerId } } : '/HomeScreen';
+  const goBack = () => goBackOr(parent);
+
   if (loading || errorMessage || !batch) {
     return (
       <RecordStatusScreen
@@ -71,7 +78,7 @@ export default function BatchDetails() {
         errorMessage={errorMessage}
         missingText="Batch information not available"
         hasRecord={!!batch}
-        onBack={() => router.back()}
+        onBack={goBack}
         backTestID="batch-go-back"
         style={styles.screen}
       />
@@ -91,8 +98,9 @@ export default function BatchDetails() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Batch Details" onBack={() => router.back()} />
+      <ScreenHeader title="Batch Details" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+        <ContentColumn style={styles.column}>
         <Card style={styles.flat}>
           <View style={[styles.badge, { backgroundColor: badge.background }]}>
             <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
@@ -136,7 +144,7 @@ export default function BatchDetails() {
             <View style={styles.flex}>
               <Text style={styles.muted}>Assigned Veterinarian</Text>
               <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
-              {vet.phone ? <Text style={styles.muted}>{String(vet.phone)}</Text> : null}
+              {vet.phone ? <Text style={styles.muted}>{formatPhoneForDisplay(vet.phone)}</Text> : null}
             </View>
           </Card>
         ) : null}
@@ -167,6 +175,7 @@ export default function BatchDetails() {
             />
           ))
         )}
+        </ContentColumn>
       </ScrollView>
       <PlusFab accessibilityLabel="Add new visit" onPress={openAddVisit} />
     </SafeAreaView>
@@ -197,7 +206,8 @@ function Info({ icon, label, value }: { icon: IconName; label: string; value: st
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 96, gap: 14 },
+  content: { padding: 16, paddingBottom: FAB_CLEARANCE },
+  column: { gap: 14 },
   flex: { flex: 1 },
   flat: { marginBottom: 0 },
   badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },

@@ -9,6 +9,7 @@ import { colors, LoadingView } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { fullClear } from '@/utils/session-clear';
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 
 function InfoRow({
   icon,
@@ -100,7 +101,7 @@ export default function AccountScreen() {
       <Text style={styles.sectionTitle}>Account Information</Text>
       <View style={styles.section}>
         <InfoRow icon="mail-outline" label="Email Address" value={profile.email || 'N/A'} testID="account-email" />
-        <InfoRow icon="call-outline" label="Phone Number" value={profile.phone || 'N/A'} testID="account-phone" />
+        <InfoRow icon="call-outline" label="Phone Number" value={profile.phone ? formatPhoneForDisplay(profile.phone) : 'N/A'} testID="account-phone" />
         <InfoRow icon="briefcase-outline" label="Role / Designation" value={profile.role || 'N/A'} />
         <InfoRow
           icon="receipt-outline"

@@ -44,7 +44,7 @@ function makeToken(claims: Record<string, unknown>): string {
 }
 
 const FARMERS = [
-  { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '0700111', total_batches: 3, active_batches: 2 },
+  { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '+256700111222', total_batches: 3, active_batches: 2 },
   { id: 2, fullname: 'Brian Okello', location: 'Gulu', phone: '0711222', total_batches: 0, active_batches: 1 },
   { fullname: 'Cissy Auma', farm_location: 'kampala', phone: '0722333' },
 ];
@@ -92,6 +92,9 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-total-batches')).toHaveTextContent('3');
     expect(screen.getByText('Total Farmers')).toBeTruthy();
     expect(screen.getByText('3 Total')).toBeTruthy();
+    // Phones read in groups; what is not a Ugandan number shows as stored.
+    expect(screen.getByTestId('farmer-card-1')).toHaveTextContent(/\+256 700 111 222/);
+    expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/0711222/);
     // Brian has no batches in total: only the active badge.
     expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/1 Active/);
     expect(screen.getByTestId('farmer-card-2')).not.toHaveTextContent(/Total/);
