@@ -17,7 +17,7 @@ import { HomeSearchBar } from '@/components/home/HomeSearchBar';
 import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
-import { colors, EmptyView, LoadingView } from '@/components/ui';
+import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView } from '@/components/ui';
 import { sessionGate } from '@/components/login/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { hasValue, sessionStore } from '@/platform/session-store';
@@ -193,6 +193,7 @@ export default function HomeScreen() {
   return (
     // The tab group's layout already keeps the status bar clear.
     <View style={styles.screen}>
+      <View style={styles.column} testID="home-column">
       <View style={styles.header}>
         <View style={styles.greetingBox}>
           <Text style={styles.greetingLine}>Good day,</Text>
@@ -221,12 +222,15 @@ export default function HomeScreen() {
         <Ionicons name="add" size={22} color={colors.white} />
         <Text style={styles.fabText}>Add Farmer</Text>
       </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // On a wide window the list reads as a column instead of stretching across it.
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
