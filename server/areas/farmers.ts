@@ -175,7 +175,8 @@ function requireVet(caller: BearerUser): number {
 export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
-  app.addHook('preHandler', requireBearer(ctx));
+  // Checked before the body is read, so an unsigned caller's body is never parsed.
+  app.addHook('onRequest', requireBearer(ctx));
 
   // A vet's register: only farmers filed under the caller; a vet_id filter naming someone else finds none.
   app.get('/vet/farmers/', async (request) => {

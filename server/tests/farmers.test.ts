@@ -36,9 +36,10 @@ describe('farmers and batches', () => {
 
   it('pages the demo register of 24 farmers by 10 with absolute next links and batch totals', async () => {
     const first = json(await server.app.inject({ url: `/vet/farmers/?vet_id=${demoVetId}`, headers: { ...demo, host: 'api.test:8080' } }));
+    // Links are built on the listening address, never on the Host header the caller sent.
     assert.equal(first.count, 24);
     assert.equal(first.results.length, 10);
-    assert.equal(first.next, `http://api.test:8080/vet/farmers/?vet_id=${demoVetId}&page=2`);
+    assert.equal(first.next, `http://127.0.0.1:8080/vet/farmers/?vet_id=${demoVetId}&page=2`);
     const farmers = await allPages(`/vet/farmers/?vet_id=${demoVetId}`, demo);
     assert.equal(farmers.length, 24);
     assert.ok(farmers.every((f) => f.vet_id === demoVetId && typeof f.total_batches === 'number' && typeof f.active_batches === 'number'));
