@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loadAccountProfile, PLACEHOLDER_PROFILE, type AccountProfile } from '@/components/account/accountProfile';
 import { initials } from '@/components/account/displayName';
-import { colors, LoadingView } from '@/components/ui';
+import { colors, ContentColumn, LoadingView } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { fullClear } from '@/utils/session-clear';
@@ -86,6 +86,7 @@ export default function AccountScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ContentColumn>
       <View style={styles.profileCard}>
         <View style={styles.avatar}>
           <Text style={styles.avatarText} testID="account-initials">
@@ -116,6 +117,7 @@ export default function AccountScreen() {
         <Ionicons name="log-out-outline" size={20} color="#fff" />
         <Text style={styles.logoutText}>Log Out</Text>
       </Pressable>
+      </ContentColumn>
     </ScrollView>
   );
 }
