@@ -106,151 +106,151 @@ export default function AddBatch() {
       <ScreenHeader title="Add New Batch" onBack={goBack} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <ContentColumn style={formStyles.column}>
-        <ProgressSteps
-          steps={[
-            { label: 'Type', done: !!form.bird_type },
-            { label: 'Details', done: form.total_number_of_birds !== '' },
-            { label: 'Notes', done: form.description !== '' },
-          ]}
-        />
-        <ErrorBanner message={errorBanner} />
+          <ProgressSteps
+            steps={[
+              { label: 'Type', done: !!form.bird_type },
+              { label: 'Details', done: form.total_number_of_birds !== '' },
+              { label: 'Notes', done: form.description !== '' },
+            ]}
+          />
+          <ErrorBanner message={errorBanner} />
 
-        <SectionCard title="Bird Type" subtitle="Select the type of poultry" icon="bird" iconColor={birdType.color}>
-          <View style={styles.typeGrid}>
-            {BIRD_TYPES.map((type) => {
-              const chosen = form.bird_type === type.value;
-              return (
-                <Pressable
-                  key={type.value}
-                  testID={`chip-${type.value}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
-                  style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
-                >
-                  <View style={[styles.typeTile, { backgroundColor: `${type.color}22` }]}>
-                    <Text style={styles.typeSymbol}>{type.symbol}</Text>
-                  </View>
-                  <Text style={[styles.typeLabel, chosen && { color: type.color, fontWeight: '700' }]}>{type.label}</Text>
-                  {chosen ? (
-                    <View style={[styles.checkBadge, { backgroundColor: type.color }]}>
-                      <MaterialCommunityIcons name="check" size={12} color="#fff" />
+          <SectionCard title="Bird Type" subtitle="Select the type of poultry" icon="bird" iconColor={birdType.color}>
+            <View style={styles.typeGrid}>
+              {BIRD_TYPES.map((type) => {
+                const chosen = form.bird_type === type.value;
+                return (
+                  <Pressable
+                    key={type.value}
+                    testID={`chip-${type.value}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
+                    style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
+                  >
+                    <View style={[styles.typeTile, { backgroundColor: `${type.color}22` }]}>
+                      <Text style={styles.typeSymbol}>{type.symbol}</Text>
                     </View>
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        </SectionCard>
+                    <Text style={[styles.typeLabel, chosen && { color: type.color, fontWeight: '700' }]}>{type.label}</Text>
+                    {chosen ? (
+                      <View style={[styles.checkBadge, { backgroundColor: type.color }]}>
+                        <MaterialCommunityIcons name="check" size={12} color="#fff" />
+                      </View>
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          </SectionCard>
 
-        <SectionCard title="Current Stage" subtitle="Select the growth stage" icon="chart-timeline-variant">
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stageRow}>
-            {GROWTH_STAGES.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                prefix={option.symbol}
-                selected={form.current_stage === option.value}
-                onPress={() => setForm((f) => ({ ...f, current_stage: option.value }))}
+          <SectionCard title="Current Stage" subtitle="Select the growth stage" icon="chart-timeline-variant">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stageRow}>
+              {GROWTH_STAGES.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  prefix={option.symbol}
+                  selected={form.current_stage === option.value}
+                  onPress={() => setForm((f) => ({ ...f, current_stage: option.value }))}
+                />
+              ))}
+            </ScrollView>
+          </SectionCard>
+
+          <SectionCard title="Important Dates" subtitle="Arrival and follow-up schedule" icon="calendar-month-outline">
+            <FieldLabel label="Arrival Date" required />
+            <Pressable
+              testID="addbatch-arrival_date"
+              accessibilityRole="button"
+              onPress={() => setPickerTarget('arrival_date')}
+              style={styles.dateButton}
+            >
+              <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
+              <Text style={styles.dateText}>{formatDate(form.arrival_date, 'long')}</Text>
+              <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+            </Pressable>
+            <FieldLabel label="Next Vet Visit (Optional)" />
+            <Pressable
+              testID="addbatch-next_vet_visit"
+              accessibilityRole="button"
+              onPress={() => setPickerTarget('next_vet_visit')}
+              style={styles.dateButton}
+            >
+              <MaterialCommunityIcons name="clock-outline" size={20} color={palette.primary} />
+              <Text style={[styles.dateText, !form.next_vet_visit && styles.placeholder]}>
+                {form.next_vet_visit ? formatDate(form.next_vet_visit, 'long') : 'Select date (optional)'}
+              </Text>
+              <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+            </Pressable>
+            {/* Opens on today's date whichever field it sets. */}
+            {pickerTarget ? (
+              <DatePickerField
+                testID="addbatch-date-picker"
+                value={new Date()}
+                maximumDate={pickerTarget === 'arrival_date' ? new Date() : undefined}
+                onChange={chooseDate}
+                onDismiss={() => setPickerTarget(null)}
               />
-            ))}
-          </ScrollView>
-        </SectionCard>
+            ) : null}
+          </SectionCard>
 
-        <SectionCard title="Important Dates" subtitle="Arrival and follow-up schedule" icon="calendar-month-outline">
-          <FieldLabel label="Arrival Date" required />
-          <Pressable
-            testID="addbatch-arrival_date"
-            accessibilityRole="button"
-            onPress={() => setPickerTarget('arrival_date')}
-            style={styles.dateButton}
-          >
-            <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
-            <Text style={styles.dateText}>{formatDate(form.arrival_date, 'long')}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
-          </Pressable>
-          <FieldLabel label="Next Vet Visit (Optional)" />
-          <Pressable
-            testID="addbatch-next_vet_visit"
-            accessibilityRole="button"
-            onPress={() => setPickerTarget('next_vet_visit')}
-            style={styles.dateButton}
-          >
-            <MaterialCommunityIcons name="clock-outline" size={20} color={palette.primary} />
-            <Text style={[styles.dateText, !form.next_vet_visit && styles.placeholder]}>
-              {form.next_vet_visit ? formatDate(form.next_vet_visit, 'long') : 'Select date (optional)'}
-            </Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
-          </Pressable>
-          {/* Opens on today's date whichever field it sets. */}
-          {pickerTarget ? (
-            <DatePickerField
-              testID="addbatch-date-picker"
-              value={new Date()}
-              maximumDate={pickerTarget === 'arrival_date' ? new Date() : undefined}
-              onChange={chooseDate}
-              onDismiss={() => setPickerTarget(null)}
+          <SectionCard title="Bird Counts" subtitle="Current population statistics" icon="counter">
+            <FormInput
+              label="Total Number of Birds"
+              required
+              placeholder="e.g. 5000"
+              keyboardType="number-pad"
+              value={form.total_number_of_birds}
+              onChangeText={(text) => setForm((f) => withTotal(f, text))}
+              {...focusProps('total_number_of_birds')}
             />
-          ) : null}
-        </SectionCard>
-
-        <SectionCard title="Bird Counts" subtitle="Current population statistics" icon="counter">
-          <FormInput
-            label="Total Number of Birds"
-            required
-            placeholder="e.g. 5000"
-            keyboardType="number-pad"
-            value={form.total_number_of_birds}
-            onChangeText={(text) => setForm((f) => withTotal(f, text))}
-            {...focusProps('total_number_of_birds')}
-          />
-          <View style={formStyles.row}>
-            <View style={formStyles.half}>
-              <FormInput label="Healthy" {...countProps('number_of_healthy_birds')} />
+            <View style={formStyles.row}>
+              <View style={formStyles.half}>
+                <FormInput label="Healthy" {...countProps('number_of_healthy_birds')} />
+              </View>
+              <View style={formStyles.half}>
+                <FormInput label="Sick" {...countProps('number_of_sick_birds')} />
+              </View>
             </View>
-            <View style={formStyles.half}>
-              <FormInput label="Sick" {...countProps('number_of_sick_birds')} />
+            <View style={formStyles.row}>
+              <View style={formStyles.half}>
+                <FormInput label="Dead" {...countProps('number_of_dead_birds')} />
+              </View>
+              <View style={formStyles.half}>
+                <FormInput
+                  label="Avg Weight (kg)"
+                  required
+                  placeholder="e.g. 0.05 or 1.5"
+                  keyboardType="decimal-pad"
+                  value={form.average_weight}
+                  onChangeText={(text) => setForm((f) => ({ ...f, average_weight: decimalOnly(text) }))}
+                  {...focusProps('average_weight')}
+                />
+              </View>
             </View>
-          </View>
-          <View style={formStyles.row}>
-            <View style={formStyles.half}>
-              <FormInput label="Dead" {...countProps('number_of_dead_birds')} />
-            </View>
-            <View style={formStyles.half}>
-              <FormInput
-                label="Avg Weight (kg)"
-                required
-                placeholder="e.g. 0.05 or 1.5"
-                keyboardType="decimal-pad"
-                value={form.average_weight}
-                onChangeText={(text) => setForm((f) => ({ ...f, average_weight: decimalOnly(text) }))}
-                {...focusProps('average_weight')}
-              />
-            </View>
-          </View>
-        </SectionCard>
+          </SectionCard>
 
-        <SectionCard title="Notes & Description" subtitle="Additional information about the batch" icon="note-text-outline">
-          <FormInput
-            accessibilityLabel="Notes & Description"
-            multiline
-            numberOfLines={4}
-            maxLength={MAX_NOTES_LENGTH}
-            value={form.description}
-            onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
-            {...focusProps('description')}
-          />
-        </SectionCard>
+          <SectionCard title="Notes & Description" subtitle="Additional information about the batch" icon="note-text-outline">
+            <FormInput
+              accessibilityLabel="Notes & Description"
+              multiline
+              numberOfLines={4}
+              maxLength={MAX_NOTES_LENGTH}
+              value={form.description}
+              onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
+              {...focusProps('description')}
+            />
+          </SectionCard>
 
-        <SectionCard title="Batch Summary" icon="information-outline">
-          <SummaryRow label="Bird Type:" value={`${birdType.label} ${birdType.symbol}`} />
-          <SummaryRow label="Current Stage:" value={stage ?? 'Not set'} />
-          <SummaryRow label="Total Birds:" value={form.total_number_of_birds || '0'} />
-          <SummaryRow label="Avg Weight:" value={form.average_weight ? `${form.average_weight} kg` : 'Not set'} />
-        </SectionCard>
+          <SectionCard title="Batch Summary" icon="information-outline">
+            <SummaryRow label="Bird Type:" value={`${birdType.label} ${birdType.symbol}`} />
+            <SummaryRow label="Current Stage:" value={stage ?? 'Not set'} />
+            <SummaryRow label="Total Birds:" value={form.total_number_of_birds || '0'} />
+            <SummaryRow label="Avg Weight:" value={form.average_weight ? `${form.average_weight} kg` : 'Not set'} />
+          </SectionCard>
 
-        <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
+          <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
         </ContentColumn>
       </ScrollView>
     </SafeAreaView>

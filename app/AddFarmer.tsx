@@ -148,139 +148,139 @@ export default function AddFarmer() {
         automaticallyAdjustKeyboardInsets
       >
         <ContentColumn style={formStyles.column}>
-        <ErrorBanner message={errorBanner} />
+          <ErrorBanner message={errorBanner} />
 
-        <SectionCard title="Basic Information" subtitle="Personal details and contact info" icon="account-outline">
-          <FormInput label="Full Name" required placeholder="e.g. Sarah Namukasa" autoCapitalize="words" {...fieldProps('fullname')} />
-          <FormInput label="Phone Number" required placeholder="+256 7XX XXX XXX" keyboardType="phone-pad" {...fieldProps('phone')} />
-          <FormInput label="WhatsApp Number" placeholder="Same as phone or different" keyboardType="phone-pad" {...fieldProps('whatsapp')} />
-          <FormInput
-            label="Email Address"
-            placeholder="e.g. sarah.namukasa@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            {...fieldProps('email')}
-          />
-        </SectionCard>
+          <SectionCard title="Basic Information" subtitle="Personal details and contact info" icon="account-outline">
+            <FormInput label="Full Name" required placeholder="e.g. Sarah Namukasa" autoCapitalize="words" {...fieldProps('fullname')} />
+            <FormInput label="Phone Number" required placeholder="+256 7XX XXX XXX" keyboardType="phone-pad" {...fieldProps('phone')} />
+            <FormInput label="WhatsApp Number" placeholder="Same as phone or different" keyboardType="phone-pad" {...fieldProps('whatsapp')} />
+            <FormInput
+              label="Email Address"
+              placeholder="e.g. sarah.namukasa@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              {...fieldProps('email')}
+            />
+          </SectionCard>
 
-        <SectionCard title="Farm Details" subtitle="Information about the farm" icon="barn">
-          <FormInput label="Farm Name" placeholder="e.g. Green Valley Poultry" {...fieldProps('farm_name')} />
-          <FormInput label="Address" placeholder="e.g. Plot 12, Gayaza Road, Kampala" {...fieldProps('address')} />
-          <FieldLabel label="Chicken Type" />
-          <View style={formStyles.chipRow}>
-            {CHICKEN_TYPES.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                selected={form.chicken_type === option.value}
-                onPress={() => set('chicken_type', option.value)}
-              />
-            ))}
-          </View>
-          <FieldLabel label="Experience Level" />
-          <View style={formStyles.chipRow}>
-            {EXPERIENCE_LEVELS.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                selected={form.background === option.value}
-                onPress={() => set('background', option.value)}
-              />
-            ))}
-          </View>
-        </SectionCard>
-
-        <SectionCard title="Additional Information" subtitle="Other preferences and details" icon="information-outline">
-          <FormInput
-            label="Preferred Language"
-            placeholder="English / Luganda / Runyankole / etc."
-            {...fieldProps('preferred_language')}
-          />
-          <FieldLabel label="Farm Location" required />
-          <Pressable
-            testID="addfarmer-capture-location"
-            accessibilityRole="button"
-            onPress={captureLocation}
-            style={[styles.locationButton, locationCaptured && styles.locationButtonDone]}
-          >
-            <MaterialCommunityIcons name="map-marker" size={20} color={locationCaptured ? '#fff' : palette.primary} />
-            <Text style={[styles.locationText, locationCaptured && styles.locationTextDone]}>
-              {locationCaptured ? 'Location Captured' : 'Capture Current Location'}
-            </Text>
-          </Pressable>
-          {locationCaptured && form.latitude !== null && form.longitude !== null ? (
-            <Text testID="addfarmer-location" style={styles.coordinates}>
-              {`${form.latitude.toFixed(4)}, ${form.longitude.toFixed(4)}`}
-            </Text>
-          ) : null}
-          {/* Without location access (or GPS) the vet can still type the farm's position. */}
-          <Pressable
-            testID="addfarmer-manual-toggle"
-            accessibilityRole="button"
-            onPress={() => setManualOpen((open) => !open)}
-            style={styles.manualToggle}
-          >
-            <MaterialCommunityIcons name="pencil-outline" size={18} color={palette.primary} />
-            <Text style={styles.manualToggleText}>Enter Position by Hand</Text>
-          </Pressable>
-          {manualOpen ? (
-            <View testID="addfarmer-manual" style={styles.manual}>
-              <View style={formStyles.row}>
-                <View style={formStyles.half}>
-                  <FormInput
-                    testID="addfarmer-manual-latitude"
-                    label="Latitude"
-                    placeholder="e.g. 0.3476"
-                    keyboardType="numbers-and-punctuation"
-                    value={manualLatitude}
-                    onChangeText={setManualLatitude}
-                    maxLength={12}
-                  />
-                </View>
-                <View style={formStyles.half}>
-                  <FormInput
-                    testID="addfarmer-manual-longitude"
-                    label="Longitude"
-                    placeholder="e.g. 32.5825"
-                    keyboardType="numbers-and-punctuation"
-                    value={manualLongitude}
-                    onChangeText={setManualLongitude}
-                    maxLength={12}
-                  />
-                </View>
-              </View>
-              {manualError ? (
-                <Text testID="addfarmer-manual-error" style={styles.manualError}>
-                  {manualError}
-                </Text>
-              ) : null}
-              <Pressable
-                testID="addfarmer-manual-apply"
-                accessibilityRole="button"
-                onPress={useManualPosition}
-                style={styles.locationButton}
-              >
-                <Text style={styles.locationText}>Use This Position</Text>
-              </Pressable>
+          <SectionCard title="Farm Details" subtitle="Information about the farm" icon="barn">
+            <FormInput label="Farm Name" placeholder="e.g. Green Valley Poultry" {...fieldProps('farm_name')} />
+            <FormInput label="Address" placeholder="e.g. Plot 12, Gayaza Road, Kampala" {...fieldProps('address')} />
+            <FieldLabel label="Chicken Type" />
+            <View style={formStyles.chipRow}>
+              {CHICKEN_TYPES.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  selected={form.chicken_type === option.value}
+                  onPress={() => set('chicken_type', option.value)}
+                />
+              ))}
             </View>
-          ) : null}
-        </SectionCard>
+            <FieldLabel label="Experience Level" />
+            <View style={formStyles.chipRow}>
+              {EXPERIENCE_LEVELS.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  selected={form.background === option.value}
+                  onPress={() => set('background', option.value)}
+                />
+              ))}
+            </View>
+          </SectionCard>
 
-        <SubmitButton
-          testID="addfarmer-submit"
-          label="Register Farmer"
-          icon="account-plus"
-          disabled={!enabled}
-          busy={submitting}
-          onPress={submit}
-        />
-        {missingHint ? (
-          <Text testID="addfarmer-missing" style={styles.missing}>
-            {missingHint}
-          </Text>
-        ) : null}
+          <SectionCard title="Additional Information" subtitle="Other preferences and details" icon="information-outline">
+            <FormInput
+              label="Preferred Language"
+              placeholder="English / Luganda / Runyankole / etc."
+              {...fieldProps('preferred_language')}
+            />
+            <FieldLabel label="Farm Location" required />
+            <Pressable
+              testID="addfarmer-capture-location"
+              accessibilityRole="button"
+              onPress={captureLocation}
+              style={[styles.locationButton, locationCaptured && styles.locationButtonDone]}
+            >
+              <MaterialCommunityIcons name="map-marker" size={20} color={locationCaptured ? '#fff' : palette.primary} />
+              <Text style={[styles.locationText, locationCaptured && styles.locationTextDone]}>
+                {locationCaptured ? 'Location Captured' : 'Capture Current Location'}
+              </Text>
+            </Pressable>
+            {locationCaptured && form.latitude !== null && form.longitude !== null ? (
+              <Text testID="addfarmer-location" style={styles.coordinates}>
+                {`${form.latitude.toFixed(4)}, ${form.longitude.toFixed(4)}`}
+              </Text>
+            ) : null}
+            {/* Without location access (or GPS) the vet can still type the farm's position. */}
+            <Pressable
+              testID="addfarmer-manual-toggle"
+              accessibilityRole="button"
+              onPress={() => setManualOpen((open) => !open)}
+              style={styles.manualToggle}
+            >
+              <MaterialCommunityIcons name="pencil-outline" size={18} color={palette.primary} />
+              <Text style={styles.manualToggleText}>Enter Position by Hand</Text>
+            </Pressable>
+            {manualOpen ? (
+              <View testID="addfarmer-manual" style={styles.manual}>
+                <View style={formStyles.row}>
+                  <View style={formStyles.half}>
+                    <FormInput
+                      testID="addfarmer-manual-latitude"
+                      label="Latitude"
+                      placeholder="e.g. 0.3476"
+                      keyboardType="numbers-and-punctuation"
+                      value={manualLatitude}
+                      onChangeText={setManualLatitude}
+                      maxLength={12}
+                    />
+                  </View>
+                  <View style={formStyles.half}>
+                    <FormInput
+                      testID="addfarmer-manual-longitude"
+                      label="Longitude"
+                      placeholder="e.g. 32.5825"
+                      keyboardType="numbers-and-punctuation"
+                      value={manualLongitude}
+                      onChangeText={setManualLongitude}
+                      maxLength={12}
+                    />
+                  </View>
+                </View>
+                {manualError ? (
+                  <Text testID="addfarmer-manual-error" style={styles.manualError}>
+                    {manualError}
+                  </Text>
+                ) : null}
+                <Pressable
+                  testID="addfarmer-manual-apply"
+                  accessibilityRole="button"
+                  onPress={useManualPosition}
+                  style={styles.locationButton}
+                >
+                  <Text style={styles.locationText}>Use This Position</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </SectionCard>
+
+          <SubmitButton
+            testID="addfarmer-submit"
+            label="Register Farmer"
+            icon="account-plus"
+            disabled={!enabled}
+            busy={submitting}
+            onPress={submit}
+          />
+          {missingHint ? (
+            <Text testID="addfarmer-missing" style={styles.missing}>
+              {missingHint}
+            </Text>
+          ) : null}
         </ContentColumn>
       </ScrollView>
     </SafeAreaView>

@@ -101,80 +101,80 @@ export default function BatchDetails() {
       <ScreenHeader title="Batch Details" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
         <ContentColumn style={styles.column}>
-        <Card style={styles.flat}>
-          <View style={[styles.badge, { backgroundColor: badge.background }]}>
-            <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
-            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
-          </View>
-          <Text style={styles.heroTitle}>{birdType}</Text>
-          {batch.description ? <Text style={styles.description}>{String(batch.description)}</Text> : null}
-          <View style={styles.healthHead}>
-            <Text style={styles.muted}>Health Status</Text>
-            <Text testID="batch-health" style={[styles.healthValue, { color: healthColor }]}>
-              {`${health.percentage}% • ${health.label}`}
-            </Text>
-          </View>
-          <View style={styles.bar}>
-            <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
-          </View>
-        </Card>
-
-        <View style={styles.stats}>
-          <Stat icon="bird" label="Total Birds" value={total} color={palette.text} />
-          <Stat icon="heart-pulse" label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
-          <Stat icon="medical-bag" label="Sick" value={sick} color={HEALTH_COLORS.amber} />
-          <Stat icon="skull-outline" label="Mortality" value={dead} color={HEALTH_COLORS.red} />
-        </View>
-
-        <Card style={styles.flat}>
-          <View style={styles.infoRow}>
-            <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
-            <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
-          </View>
-          {batch.next_vet_visit ? (
-            <View style={[styles.infoRow, styles.infoRowGap]}>
-              <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+          <Card style={styles.flat}>
+            <View style={[styles.badge, { backgroundColor: badge.background }]}>
+              <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
+              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
             </View>
-          ) : null}
-        </Card>
-
-        {vet ? (
-          <Card style={[styles.flat, styles.vetCard]}>
-            <MaterialCommunityIcons name="account-group-outline" size={26} color={palette.primary} />
-            <View style={styles.flex}>
-              <Text style={styles.muted}>Assigned Veterinarian</Text>
-              <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
-              {vet.phone ? <Text style={styles.muted}>{formatPhoneForDisplay(vet.phone)}</Text> : null}
+            <Text style={styles.heroTitle}>{birdType}</Text>
+            {batch.description ? <Text style={styles.description}>{String(batch.description)}</Text> : null}
+            <View style={styles.healthHead}>
+              <Text style={styles.muted}>Health Status</Text>
+              <Text testID="batch-health" style={[styles.healthValue, { color: healthColor }]}>
+                {`${health.percentage}% • ${health.label}`}
+              </Text>
+            </View>
+            <View style={styles.bar}>
+              <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
             </View>
           </Card>
-        ) : null}
 
-        <View style={styles.sectionHead}>
-          <View style={styles.flex}>
-            <Text style={styles.sectionTitle}>Visit History</Text>
-            <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+          <View style={styles.stats}>
+            <Stat icon="bird" label="Total Birds" value={total} color={palette.text} />
+            <Stat icon="heart-pulse" label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
+            <Stat icon="medical-bag" label="Sick" value={sick} color={HEALTH_COLORS.amber} />
+            <Stat icon="skull-outline" label="Mortality" value={dead} color={HEALTH_COLORS.red} />
           </View>
-          <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
-            <MaterialCommunityIcons name="plus" size={22} color="#fff" />
-          </Pressable>
-        </View>
 
-        {visits.length === 0 ? (
-          <EmptyView
-            icon="calendar-outline"
-            title="No Visits Yet"
-            text="Start tracking your batch's health by adding your first veterinary visit."
-            action={{ title: 'Add First Visit', onPress: openAddVisit, testID: 'batch-add-first-visit' }}
-          />
-        ) : (
-          visits.map((visit, index) => (
-            <VisitCard
-              key={String(visit.id ?? index)}
-              visit={visit}
-              onPress={() => router.push({ pathname: '/VisitDetails', params: { id: String(visit.id) } })}
+          <Card style={styles.flat}>
+            <View style={styles.infoRow}>
+              <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
+              <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
+            </View>
+            {batch.next_vet_visit ? (
+              <View style={[styles.infoRow, styles.infoRowGap]}>
+                <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+              </View>
+            ) : null}
+          </Card>
+
+          {vet ? (
+            <Card style={[styles.flat, styles.vetCard]}>
+              <MaterialCommunityIcons name="account-group-outline" size={26} color={palette.primary} />
+              <View style={styles.flex}>
+                <Text style={styles.muted}>Assigned Veterinarian</Text>
+                <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
+                {vet.phone ? <Text style={styles.muted}>{formatPhoneForDisplay(vet.phone)}</Text> : null}
+              </View>
+            </Card>
+          ) : null}
+
+          <View style={styles.sectionHead}>
+            <View style={styles.flex}>
+              <Text style={styles.sectionTitle}>Visit History</Text>
+              <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+            </View>
+            <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
+              <MaterialCommunityIcons name="plus" size={22} color="#fff" />
+            </Pressable>
+          </View>
+
+          {visits.length === 0 ? (
+            <EmptyView
+              icon="calendar-outline"
+              title="No Visits Yet"
+              text="Start tracking your batch's health by adding your first veterinary visit."
+              action={{ title: 'Add First Visit', onPress: openAddVisit, testID: 'batch-add-first-visit' }}
             />
-          ))
-        )}
+          ) : (
+            visits.map((visit, index) => (
+              <VisitCard
+                key={String(visit.id ?? index)}
+                visit={visit}
+                onPress={() => router.push({ pathname: '/VisitDetails', params: { id: String(visit.id) } })}
+              />
+            ))
+          )}
         </ContentColumn>
       </ScrollView>
       <PlusFab accessibilityLabel="Add new visit" onPress={openAddVisit} />

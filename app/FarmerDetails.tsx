@@ -137,38 +137,38 @@ export default function FarmerDetails() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         <ContentColumn style={styles.column}>
-        <Card style={styles.profile}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
-          </View>
-          <Text style={styles.name}>{name}</Text>
-          {farmer.farm_name ? <InfoLine icon="home-outline" text={String(farmer.farm_name)} /> : null}
-          {farmer.phone ? <InfoLine icon="phone-outline" text={formatPhoneForDisplay(farmer.phone)} /> : null}
-          {farmer.location ? <InfoLine icon="map-marker-outline" text={String(farmer.location)} /> : null}
-          <View style={styles.totals}>
-            <Total testID="farmer-total-batches" icon="account-group-outline" label="Total Batches" value={totals.totalBatches} />
-            <Total testID="farmer-active-batches" icon="bird" label="Active Batches" value={totals.activeBatches} />
-            <Total testID="farmer-active-birds" icon="egg-outline" label="Active Birds" value={totals.activeBirds} />
-          </View>
-        </Card>
-
-        {active.length === 0 ? (
-          <Card style={styles.empty}>
-            <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
-            <Text style={styles.emptyTitle}>No Active Batches</Text>
-            <Text style={styles.emptyText}>
-              {batches.length > 0
-                ? 'All batches are completed. Start a new batch to begin production.'
-                : 'Get started by adding your first batch of birds.'}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={openAddBatch} style={styles.emptyButton}>
-              <MaterialCommunityIcons name="plus" size={20} color="#fff" />
-              <Text style={styles.emptyButtonText}>Add New Batch</Text>
-            </Pressable>
+          <Card style={styles.profile}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
+            </View>
+            <Text style={styles.name}>{name}</Text>
+            {farmer.farm_name ? <InfoLine icon="home-outline" text={String(farmer.farm_name)} /> : null}
+            {farmer.phone ? <InfoLine icon="phone-outline" text={formatPhoneForDisplay(farmer.phone)} /> : null}
+            {farmer.location ? <InfoLine icon="map-marker-outline" text={String(farmer.location)} /> : null}
+            <View style={styles.totals}>
+              <Total testID="farmer-total-batches" icon="account-group-outline" label="Total Batches" value={totals.totalBatches} />
+              <Total testID="farmer-active-batches" icon="bird" label="Active Batches" value={totals.activeBatches} />
+              <Total testID="farmer-active-birds" icon="egg-outline" label="Active Birds" value={totals.activeBirds} />
+            </View>
           </Card>
-        ) : (
-          active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
-        )}
+
+          {active.length === 0 ? (
+            <Card style={styles.empty}>
+              <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
+              <Text style={styles.emptyTitle}>No Active Batches</Text>
+              <Text style={styles.emptyText}>
+                {batches.length > 0
+                  ? 'All batches are completed. Start a new batch to begin production.'
+                  : 'Get started by adding your first batch of birds.'}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={openAddBatch} style={styles.emptyButton}>
+                <MaterialCommunityIcons name="plus" size={20} color="#fff" />
+                <Text style={styles.emptyButtonText}>Add New Batch</Text>
+              </Pressable>
+            </Card>
+          ) : (
+            active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
+          )}
         </ContentColumn>
       </ScrollView>
       <PlusFab accessibilityLabel="Add new batch" onPress={openAddBatch} />

@@ -194,34 +194,34 @@ export default function HomeScreen() {
     // The tab group's layout already keeps the status bar clear.
     <View style={styles.screen}>
       <View style={styles.column} testID="home-column">
-      <View style={styles.header}>
-        <View style={styles.greetingBox}>
-          <Text style={styles.greetingLine}>Good day,</Text>
-          <Text style={styles.greetingName} testID="home-greeting" numberOfLines={1}>
-            {displayName || 'Vet'}
-          </Text>
+        <View style={styles.header}>
+          <View style={styles.greetingBox}>
+            <Text style={styles.greetingLine}>Good day,</Text>
+            <Text style={styles.greetingName} testID="home-greeting" numberOfLines={1}>
+              {displayName || 'Vet'}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Profile" style={styles.profileButton}>
+            <Ionicons name="person-circle-outline" size={34} color={colors.primaryDark} />
+          </Pressable>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Profile" style={styles.profileButton}>
-          <Ionicons name="person-circle-outline" size={34} color={colors.primaryDark} />
+
+        <HomeSearchBar value={search} onChange={setSearch} />
+
+        {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
+
+        <View style={styles.main}>{main}</View>
+
+        <Pressable
+          testID="home-add-farmer"
+          accessibilityRole="button"
+          accessibilityLabel="Add Farmer"
+          onPress={openAddFarmer}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+        >
+          <Ionicons name="add" size={22} color={colors.white} />
+          <Text style={styles.fabText}>Add Farmer</Text>
         </Pressable>
-      </View>
-
-      <HomeSearchBar value={search} onChange={setSearch} />
-
-      {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
-
-      <View style={styles.main}>{main}</View>
-
-      <Pressable
-        testID="home-add-farmer"
-        accessibilityRole="button"
-        accessibilityLabel="Add Farmer"
-        onPress={openAddFarmer}
-        style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
-      >
-        <Ionicons name="add" size={22} color={colors.white} />
-        <Text style={styles.fabText}>Add Farmer</Text>
-      </Pressable>
       </View>
     </View>
   );
