@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { missingFieldsHint } from '@/components/add-farmer/farmer-form';
 import { Chip, ErrorBanner, FieldLabel, FormInput, SectionCard, SubmitButton, formStyles, palette } from '@/components/add-farmer/FormParts';
 import { BIRD_TYPES, GROWTH_STAGES, selectedBirdType, stageLabel } from '@/components/add-batch/options';
 import ProgressSteps from '@/components/add-batch/ProgressSteps';
@@ -100,6 +101,16 @@ export default function AddBatch() {
 
   const enabled = !!form.bird_type && form.total_number_of_birds !== '' && form.average_weight !== '' && !submitting;
   const stage = stageLabel(form.current_stage);
+  // Says why the button is greyed out: the required entries still empty.
+  const missingHint = submitting
+    ? null
+    : missingFieldsHint(
+        [
+          form.bird_type ? null : 'Bird Type',
+          form.total_number_of_birds === '' ? 'Total Number of Birds' : null,
+          form.average_weight === '' ? 'Avg Weight (kg)' : null,
+        ].filter((label): label is string => label !== null),
+      );
 
   return (
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
@@ -251,6 +262,11 @@ export default function AddBatch() {
           </SectionCard>
 
           <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
+          {missingHint ? (
+            <Text testID="addbatch-missing" style={styles.missing}>
+              {missingHint}
+            </Text>
+          ) : null}
         </ContentColumn>
       </ScrollView>
     </SafeAreaView>
@@ -307,5 +323,6 @@ const styles = StyleSheet.create({
   placeholder: { color: palette.muted },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   summaryLabel: { color: palette.muted, fontSize: 14 },
+  missing: { textAlign: 'center', color: palette.muted, fontSize: 13, marginTop: -4 },
   summaryValue: { color: palette.text, fontSize: 14, fontWeight: '600' },
 });

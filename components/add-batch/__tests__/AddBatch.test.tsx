@@ -101,6 +101,16 @@ describe('AddBatch', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('says which required entries keep "Create Batch" greyed out', async () => {
+    await openScreen();
+    expect(screen.getByTestId('addbatch-missing')).toHaveTextContent('Still needed: Total Number of Birds and Avg Weight (kg).');
+    type('total_number_of_birds', '50');
+    expect(screen.getByTestId('addbatch-missing')).toHaveTextContent('Still needed: Avg Weight (kg).');
+    type('average_weight', '1');
+    expect(screen.queryByTestId('addbatch-missing')).toBeNull();
+    expect(screen.getByTestId('addbatch-submit')).toBeEnabled();
+  });
+
   it('stops the notes at the backend limit', async () => {
     await openScreen();
     expect(screen.getByLabelText('Notes & Description').props.maxLength).toBe(255);
