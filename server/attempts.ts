@@ -19,10 +19,29 @@ interface Entry {
   lockedUntil: number;
 }
 
+// Lapsed keys are dropped when the map has doubled since the last sweep, so sweeping stays
+// cheap per request; past the cap the oldest keys go first.
 const SWEEP_AT = 10_000;
+const MAX_KEYS = 200_000;
+
+/**
+ * The key of a client address: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64
+ * network, since one host is handed a whole /64 and could otherwise take a fresh address per try.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
 
 export class AttemptLimiter {
   private readonly entries = new Map<string, Entry>();
+  private sweepAt = SWEEP_AT;
 
   constructor(
     private readonly now: () => number,
@@ -32,7 +51,11 @@ export class AttemptLimiter {
   private entry(key: string): Entry {
     let entry = this.entries.get(key);
     if (!entry) {
-      if (this.entries.size >= SWEEP_AT) this.sweep();
+      if (this.entries.size >= this.sweepAt) {
+        this.sweep();
+        this.sweepAt = Math.max(SWEEP_AT, this.entries.size * 2);
+      }
+      if (this.entries.size >= MAX_KEYS) this.entries.delete(this.entries.keys().next().value as string);
       entry = { failures: [], lockedUntil: 0 };
       this.entries.set(key, entry);
     }
@@ -72,6 +95,11 @@ export class AttemptLimiter {
     if (!entry) return;
     entry.failures.pop();
     if (entry.failures.length < this.options.allowed) entry.lockedUntil = 0;
+  }
+
+  /** Keys held (lapsed ones included until the next sweep). */
+  get size(): number {
+    return this.entries.size;
   }
 
   /** Forgets the key (a right password ends the account's count). */

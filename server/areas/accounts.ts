@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
-import { MAX_CODE_FAILURES } from '../attempts';
+import { MAX_CODE_FAILURES, addressKey } from '../attempts';
 import { FieldErrorCollector, detailError, notFound } from '../http-errors';
 import {
   codeIsLive,
@@ -125,7 +125,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     if (!password) errors.add('password', 'This field is required.');
     errors.throwIfAny();
 
-    const check = await checkCredentials(ctx, identifier, password, request.ip);
+    const check = await checkCredentials(ctx, identifier, password, addressKey(request.ip));
     if (!check.ok) {
       if (check.reason === 'inactive' && check.user) {
         // The app sends the user to the code screen; a fresh code goes out for it.
@@ -156,10 +156,11 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     // shares one budget of wrong codes, besides the per-address lockout. Both answer as a wrong code.
     const refused = detailError(400, 'Invalid or expired verification code.');
     const live = liveCodeCount(ctx, 'verify');
-    if (limits.verifyAddress.locked(request.ip) || limits.verifyOverall.exhausted(live)) throw refused;
+    const address = addressKey(request.ip);
+    if (limits.verifyAddress.locked(address) || limits.verifyOverall.exhausted(live)) throw refused;
     const userId = consumeCode(ctx, 'verify', code);
     if (userId === null) {
-      limits.verifyAddress.fail(request.ip);
+      limits.verifyAddress.fail(address);
       limits.verifyOverall.fail(live);
       throw refused;
     }
@@ -235,9 +236,10 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     // A few codes per account and per address in a window; past that no new code goes out.
     const key = email.toLowerCase();
-    if (!limits.resetRequestAccount.locked(key) && !limits.resetRequestAddress.locked(request.ip)) {
+    const address = addressKey(request.ip);
+    if (!limits.resetRequestAccount.locked(key) && !limits.resetRequestAddress.locked(address)) {
       limits.resetRequestAccount.fail(key);
-      limits.resetRequestAddress.fail(request.ip);
+      limits.resetRequestAddress.fail(address);
       if (user) issueCode(ctx, user, 'reset');
     }
     // Same answer whether or not the address is known.
@@ -272,7 +274,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
   };
 
   app.post('/auth/api/password-reset-confirm/', open, async (request) => {
-    checkResetCode((request.body ?? {}) as Record<string, unknown>, request.ip, false);
+    checkResetCode((request.body ?? {}) as Record<string, unknown>, addressKey(request.ip), false);
     return { message: 'Reset code verified successfully.' };
   });
 
@@ -282,7 +284,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     if (password.length < MIN_PASSWORD) {
       throw detailError(400, `Password must be at least ${MIN_PASSWORD} characters.`);
     }
-    const user = checkResetCode(body, request.ip, true);
+    const user = checkResetCode(body, addressKey(request.ip), true);
     const passwordHash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);

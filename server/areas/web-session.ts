@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { addressKey } from '../attempts';
 import { randomToken, safeEqual, sha256, vetIdOfUser } from '../security';
 import { checkCredentials } from './accounts';
 
@@ -147,7 +148,7 @@ export default async function webSessionRoutes(app: FastifyInstance, opts: { ctx
     const next = safeNext(body.next ?? (request.query as Record<string, unknown>).next);
     const token = ensureCsrfCookie(request, reply);
 
-    const check = identifier.trim() && password ? await checkCredentials(ctx, identifier, password, request.ip) : null;
+    const check = identifier.trim() && password ? await checkCredentials(ctx, identifier, password, addressKey(request.ip)) : null;
     if (!check?.ok) {
       const message =
         check && check.reason === 'inactive'

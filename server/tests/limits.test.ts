@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CODE_SPACE, SharedBudget, VERIFY_BUDGET } from '../attempts';
+import { AttemptLimiter, CODE_SPACE, SharedBudget, VERIFY_BUDGET, addressKey } from '../attempts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_VET_EMAIL } from '../settings';
 import { cookies, json, login, startTestServer, testClock } from './helpers';
 
@@ -248,5 +248,40 @@ describe('wrong password limits', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('client addresses', () => {
+  for (const [ip, key] of [
+    ['10.0.0.7', '10.0.0.7'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ] as const) {
+    it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
+  }
+
+  it('locks a whole IPv6 /64 out together', async () => {
+    const { app } = await start();
+    try {
+      for (let i = 0; i < 20; i++) await login(app, `someone${i}@orvalis.ug`, 'wrong', `2001:db8:5:6::${(i + 1).toString(16)}`);
+      assert.equal((await login(app, DEMO_VET_EMAIL, DEFAULT_DEMO_PASSWORD, '2001:db8:5:6::abcd')).statusCode, 401);
+      assert.equal((await login(app, DEMO_VET_EMAIL, DEFAULT_DEMO_PASSWORD, '2001:db8:5:7::1')).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('holds a bounded number of keys however many addresses fail, and still counts the newest', () => {
+    const clock = testClock();
+    const limiter = new AttemptLimiter(clock.now, { allowed: 2, windowMs: 15 * MINUTE, lockMs: 30_000, maxLockMs: 15 * MINUTE });
+    for (let i = 0; i < 300_000; i++) limiter.fail(`key${i}`);
+    assert.ok(limiter.size <= 200_000, `${limiter.size} keys`);
+    limiter.fail('key299999');
+    assert.equal(limiter.locked('key299999'), true);
   });
 });
