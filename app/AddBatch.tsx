@@ -1,27 +1,31 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { missingFieldsHint } from '@/components/add-farmer/farmer-form';
 import { Chip, ErrorBanner, FieldLabel, FormInput, SectionCard, SubmitButton, formStyles, palette } from '@/components/add-farmer/FormParts';
 import { BIRD_TYPES, GROWTH_STAGES, selectedBirdType, stageLabel } from '@/components/add-batch/options';
 import ProgressSteps from '@/components/add-batch/ProgressSteps';
 import {
+  MAX_NOTES_LENGTH,
   buildBatchInput,
+  countText,
   decimalOnly,
-  digitsOnly,
   initialBatchForm,
   toIsoDate,
   validateBatchForm,
   withTotal,
   type BatchForm,
 } from '@/components/add-batch/validation';
+import { announceBatchCreated } from '@/components/farmer-details/batch-created';
 import { firstParam, formatDate } from '@/components/farmer-details/format';
-import { ScreenHeader } from '@/components/ui';
+import { ContentColumn, ScreenHeader } from '@/components/ui';
 import DatePickerField from '@/platform/DatePickerField';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { config } from '@/utils/apis/config';
 import { createBatch } from '@/utils/apis/farmers-api';
@@ -41,6 +45,9 @@ export default function AddBatch() {
   const submittingRef = useRef(false);
 
   const birdType = selectedBirdType(form.bird_type);
+  // After a reload or a direct link there is no screen below: go to the farmer's profile.
+  const parent: Href = farmerId ? { pathname: '/FarmerDetails', params: { id: farmerId } } : '/HomeScreen';
+  const goBack = () => goBackOr(parent);
 
   const focusProps = (field: TextField) => ({
     testID: `addbatch-${field}`,
@@ -52,7 +59,7 @@ export default function AddBatch() {
   const countProps = (field: CountField) => ({
     ...focusProps(field),
     value: form[field],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: digitsOnly(text) })),
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: countText(text) })),
     keyboardType: 'number-pad' as const,
     placeholder: '0',
   });
@@ -78,7 +85,9 @@ export default function AddBatch() {
       await config();
       const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addBatchSave });
       await createBatch(buildBatchInput(form, farmerId, vetId));
-      showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: () => router.back() }]);
+      // The profile below reloads now, so the new batch is there when the vet returns.
+      announceBatchCreated(farmerId);
+      showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
       log.error('[AddBatch] Error caught:', error);
       const message = await handleApiError(error);
@@ -92,150 +101,173 @@ export default function AddBatch() {
 
   const enabled = !!form.bird_type && form.total_number_of_birds !== '' && form.average_weight !== '' && !submitting;
   const stage = stageLabel(form.current_stage);
+  // Says why the button is greyed out: the required entries still empty.
+  const missingHint = submitting
+    ? null
+    : missingFieldsHint(
+        [
+          form.bird_type ? null : 'Bird Type',
+          form.total_number_of_birds === '' ? 'Total Number of Birds' : null,
+          form.average_weight === '' ? 'Avg Weight (kg)' : null,
+        ].filter((label): label is string => label !== null),
+      );
 
   return (
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Add New Batch" onBack={() => router.back()} />
+      <ScreenHeader title="Add New Batch" onBack={goBack} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
-        <ProgressSteps
-          steps={[
-            { label: 'Type', done: !!form.bird_type },
-            { label: 'Details', done: form.total_number_of_birds !== '' },
-            { label: 'Notes', done: form.description !== '' },
-          ]}
-        />
-        <ErrorBanner message={errorBanner} />
+        <ContentColumn style={formStyles.column}>
+          <ProgressSteps
+            steps={[
+              { label: 'Type', done: !!form.bird_type },
+              { label: 'Details', done: form.total_number_of_birds !== '' },
+              { label: 'Notes', done: form.description !== '' },
+            ]}
+          />
+          <ErrorBanner message={errorBanner} />
 
-        <SectionCard title="Bird Type" subtitle="Select the type of poultry" icon="bird" iconColor={birdType.color}>
-          <View style={styles.typeGrid}>
-            {BIRD_TYPES.map((type) => {
-              const chosen = form.bird_type === type.value;
-              return (
-                <Pressable
-                  key={type.value}
-                  testID={`chip-${type.value}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
-                  style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
-                >
-                  <View style={[styles.typeTile, { backgroundColor: `${type.color}22` }]}>
-                    <Text style={styles.typeSymbol}>{type.symbol}</Text>
-                  </View>
-                  <Text style={[styles.typeLabel, chosen && { color: type.color, fontWeight: '700' }]}>{type.label}</Text>
-                  {chosen ? (
-                    <View style={[styles.checkBadge, { backgroundColor: type.color }]}>
-                      <MaterialCommunityIcons name="check" size={12} color="#fff" />
+          <SectionCard title="Bird Type" subtitle="Select the type of poultry" icon="bird" iconColor={birdType.color}>
+            <View style={styles.typeGrid}>
+              {BIRD_TYPES.map((type) => {
+                const chosen = form.bird_type === type.value;
+                return (
+                  <Pressable
+                    key={type.value}
+                    testID={`chip-${type.value}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
+                    style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
+                  >
+                    <View style={[styles.typeTile, { backgroundColor: `${type.color}22` }]}>
+                      <Text style={styles.typeSymbol}>{type.symbol}</Text>
                     </View>
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        </SectionCard>
+                    <Text style={[styles.typeLabel, chosen && { color: type.color, fontWeight: '700' }]}>{type.label}</Text>
+                    {chosen ? (
+                      <View style={[styles.checkBadge, { backgroundColor: type.color }]}>
+                        <MaterialCommunityIcons name="check" size={12} color="#fff" />
+                      </View>
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          </SectionCard>
 
-        <SectionCard title="Current Stage" subtitle="Select the growth stage" icon="chart-timeline-variant">
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stageRow}>
-            {GROWTH_STAGES.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                prefix={option.symbol}
-                selected={form.current_stage === option.value}
-                onPress={() => setForm((f) => ({ ...f, current_stage: option.value }))}
+          <SectionCard title="Current Stage" subtitle="Select the growth stage" icon="chart-timeline-variant">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stageRow}>
+              {GROWTH_STAGES.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  prefix={option.symbol}
+                  selected={form.current_stage === option.value}
+                  onPress={() => setForm((f) => ({ ...f, current_stage: option.value }))}
+                />
+              ))}
+            </ScrollView>
+          </SectionCard>
+
+          <SectionCard title="Important Dates" subtitle="Arrival and follow-up schedule" icon="calendar-month-outline">
+            <FieldLabel label="Arrival Date" required />
+            <Pressable
+              testID="addbatch-arrival_date"
+              accessibilityRole="button"
+              onPress={() => setPickerTarget('arrival_date')}
+              style={styles.dateButton}
+            >
+              <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
+              <Text style={styles.dateText}>{formatDate(form.arrival_date, 'long')}</Text>
+              <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+            </Pressable>
+            <FieldLabel label="Next Vet Visit (Optional)" />
+            <Pressable
+              testID="addbatch-next_vet_visit"
+              accessibilityRole="button"
+              onPress={() => setPickerTarget('next_vet_visit')}
+              style={styles.dateButton}
+            >
+              <MaterialCommunityIcons name="clock-outline" size={20} color={palette.primary} />
+              <Text style={[styles.dateText, !form.next_vet_visit && styles.placeholder]}>
+                {form.next_vet_visit ? formatDate(form.next_vet_visit, 'long') : 'Select date (optional)'}
+              </Text>
+              <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
+            </Pressable>
+            {/* Opens on today's date whichever field it sets. */}
+            {pickerTarget ? (
+              <DatePickerField
+                testID="addbatch-date-picker"
+                value={new Date()}
+                maximumDate={pickerTarget === 'arrival_date' ? new Date() : undefined}
+                onChange={chooseDate}
+                onDismiss={() => setPickerTarget(null)}
               />
-            ))}
-          </ScrollView>
-        </SectionCard>
+            ) : null}
+          </SectionCard>
 
-        <SectionCard title="Important Dates" subtitle="Arrival and follow-up schedule" icon="calendar-month-outline">
-          <FieldLabel label="Arrival Date" required />
-          <Pressable
-            testID="addbatch-arrival_date"
-            accessibilityRole="button"
-            onPress={() => setPickerTarget('arrival_date')}
-            style={styles.dateButton}
-          >
-            <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
-            <Text style={styles.dateText}>{formatDate(form.arrival_date, 'long')}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
-          </Pressable>
-          <FieldLabel label="Next Vet Visit (Optional)" />
-          <Pressable
-            testID="addbatch-next_vet_visit"
-            accessibilityRole="button"
-            onPress={() => setPickerTarget('next_vet_visit')}
-            style={styles.dateButton}
-          >
-            <MaterialCommunityIcons name="clock-outline" size={20} color={palette.primary} />
-            <Text style={[styles.dateText, !form.next_vet_visit && styles.placeholder]}>
-              {form.next_vet_visit ? formatDate(form.next_vet_visit, 'long') : 'Select date (optional)'}
+          <SectionCard title="Bird Counts" subtitle="Current population statistics" icon="counter">
+            <FormInput
+              label="Total Number of Birds"
+              required
+              placeholder="e.g. 5000"
+              keyboardType="number-pad"
+              value={form.total_number_of_birds}
+              onChangeText={(text) => setForm((f) => withTotal(f, text))}
+              {...focusProps('total_number_of_birds')}
+            />
+            <View style={formStyles.row}>
+              <View style={formStyles.half}>
+                <FormInput label="Healthy" {...countProps('number_of_healthy_birds')} />
+              </View>
+              <View style={formStyles.half}>
+                <FormInput label="Sick" {...countProps('number_of_sick_birds')} />
+              </View>
+            </View>
+            <View style={formStyles.row}>
+              <View style={formStyles.half}>
+                <FormInput label="Dead" {...countProps('number_of_dead_birds')} />
+              </View>
+              <View style={formStyles.half}>
+                <FormInput
+                  label="Avg Weight (kg)"
+                  required
+                  placeholder="e.g. 0.05 or 1.5"
+                  keyboardType="decimal-pad"
+                  value={form.average_weight}
+                  onChangeText={(text) => setForm((f) => ({ ...f, average_weight: decimalOnly(text) }))}
+                  {...focusProps('average_weight')}
+                />
+              </View>
+            </View>
+          </SectionCard>
+
+          <SectionCard title="Notes & Description" subtitle="Additional information about the batch" icon="note-text-outline">
+            <FormInput
+              accessibilityLabel="Notes & Description"
+              multiline
+              numberOfLines={4}
+              maxLength={MAX_NOTES_LENGTH}
+              value={form.description}
+              onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
+              {...focusProps('description')}
+            />
+          </SectionCard>
+
+          <SectionCard title="Batch Summary" icon="information-outline">
+            <SummaryRow label="Bird Type:" value={`${birdType.label} ${birdType.symbol}`} />
+            <SummaryRow label="Current Stage:" value={stage ?? 'Not set'} />
+            <SummaryRow label="Total Birds:" value={form.total_number_of_birds || '0'} />
+            <SummaryRow label="Avg Weight:" value={form.average_weight ? `${form.average_weight} kg` : 'Not set'} />
+          </SectionCard>
+
+          <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
+          {missingHint ? (
+            <Text testID="addbatch-missing" style={styles.missing}>
+              {missingHint}
             </Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
-          </Pressable>
-          {/* Opens on today's date whichever field it sets. */}
-          {pickerTarget ? (
-            <DatePickerField testID="addbatch-date-picker" value={new Date()} onChange={chooseDate} onDismiss={() => setPickerTarget(null)} />
           ) : null}
-        </SectionCard>
-
-        <SectionCard title="Bird Counts" subtitle="Current population statistics" icon="counter">
-          <FormInput
-            label="Total Number of Birds"
-            required
-            placeholder="e.g. 5000"
-            keyboardType="number-pad"
-            value={form.total_number_of_birds}
-            onChangeText={(text) => setForm((f) => withTotal(f, text))}
-            {...focusProps('total_number_of_birds')}
-          />
-          <View style={formStyles.row}>
-            <View style={formStyles.half}>
-              <FormInput label="Healthy" {...countProps('number_of_healthy_birds')} />
-            </View>
-            <View style={formStyles.half}>
-              <FormInput label="Sick" {...countProps('number_of_sick_birds')} />
-            </View>
-          </View>
-          <View style={formStyles.row}>
-            <View style={formStyles.half}>
-              <FormInput label="Dead" {...countProps('number_of_dead_birds')} />
-            </View>
-            <View style={formStyles.half}>
-              <FormInput
-                label="Avg Weight (kg)"
-                required
-                placeholder="e.g. 0.05 or 1.5"
-                keyboardType="decimal-pad"
-                value={form.average_weight}
-                onChangeText={(text) => setForm((f) => ({ ...f, average_weight: decimalOnly(text) }))}
-                {...focusProps('average_weight')}
-              />
-            </View>
-          </View>
-        </SectionCard>
-
-        <SectionCard title="Notes & Description" subtitle="Additional information about the batch" icon="note-text-outline">
-          <FormInput
-            accessibilityLabel="Notes & Description"
-            multiline
-            numberOfLines={4}
-            value={form.description}
-            onChangeText={(text) => setForm((f) => ({ ...f, description: text }))}
-            {...focusProps('description')}
-          />
-        </SectionCard>
-
-        <SectionCard title="Batch Summary" icon="information-outline">
-          <SummaryRow label="Bird Type:" value={`${birdType.label} ${birdType.symbol}`} />
-          <SummaryRow label="Current Stage:" value={stage ?? 'Not set'} />
-          <SummaryRow label="Total Birds:" value={form.total_number_of_birds || '0'} />
-          <SummaryRow label="Avg Weight:" value={form.average_weight ? `${form.average_weight} kg` : 'Not set'} />
-        </SectionCard>
-
-        <SubmitButton testID="addbatch-submit" label="Create Batch" icon="plus" disabled={!enabled} busy={submitting} onPress={submit} />
-
+        </ContentColumn>
       </ScrollView>
     </SafeAreaView>
   );
@@ -291,5 +323,6 @@ const styles = StyleSheet.create({
   placeholder: { color: palette.muted },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   summaryLabel: { color: palette.muted, fontSize: 14 },
+  missing: { textAlign: 'center', color: palette.muted, fontSize: 13, marginTop: -4 },
   summaryValue: { color: palette.text, fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,11 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   CHICKEN_TYPES,
   EXPERIENCE_LEVELS,
+  FARMER_FIELD_LIMITS,
   INITIAL_FARMER_FORM,
   buildFarmerInput,
   canSubmitFarmer,
+  missingFarmerFields,
+  missingFieldsHint,
+  parseManualPosition,
+  phoneFieldError,
   validateFarmerForm,
   type FarmerForm,
+  type FarmerTextField,
 } from '@/components/add-farmer/farmer-form';
 import {
   Chip,
@@ -23,14 +28,18 @@ import {
   formStyles,
   palette,
 } from '@/components/add-farmer/FormParts';
-import { ScreenHeader } from '@/components/ui';
+import { ContentColumn, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
 import { createFarmer } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
 
-type TextField = 'fullname' | 'phone' | 'whatsapp' | 'email' | 'farm_name' | 'address' | 'preferred_language';
+type TextField = FarmerTextField;
+
+const backToHome = () => goBackOr('/HomeScreen');
 
 export default function AddFarmer() {
   const [form, setForm] = useState<FarmerForm>(INITIAL_FARMER_FORM);
@@ -38,19 +47,53 @@ export default function AddFarmer() {
   const [locationCaptured, setLocationCaptured] = useState(false);
   const [focusedField, setFocusedField] = useState<TextField | null>(null);
   const [errorBanner, setErrorBanner] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<TextField, string>>>({});
+  const [manualOpen, setManualOpen] = useState(false);
+  const [manualLatitude, setManualLatitude] = useState('');
+  const [manualLongitude, setManualLongitude] = useState('');
+  const [manualError, setManualError] = useState<string | null>(null);
   // State updates land after a re-render; the ref stops a second press that arrives before it.
   const submittingRef = useRef(false);
 
   const set = <K extends keyof FarmerForm>(field: K, value: FarmerForm[K]) => setForm((f) => ({ ...f, [field]: value }));
 
+  const setFieldError = (field: TextField, message: string | null) =>
+    setFieldErrors((errors) => {
+      const next = { ...errors };
+      if (message) next[field] = message;
+      else delete next[field];
+      return next;
+    });
+
   const fieldProps = (field: TextField) => ({
     testID: `addfarmer-${field}`,
     value: form[field],
-    onChangeText: (text: string) => set(field, text),
+    maxLength: FARMER_FIELD_LIMITS[field],
+    error: fieldErrors[field] ?? null,
+    onChangeText: (text: string) => {
+      set(field, text);
+      // A corrected entry loses its sentence at once; a new one waits until the field is left.
+      if (fieldErrors[field]) setFieldError(field, null);
+    },
     focused: focusedField === field,
     onFocus: () => setFocusedField(field),
-    onBlur: () => setFocusedField((current) => (current === field ? null : current)),
+    onBlur: () => {
+      setFocusedField((current) => (current === field ? null : current));
+      if (field === 'phone' || field === 'whatsapp') setFieldError(field, phoneFieldError(field, form[field]));
+    },
   });
+
+  const useManualPosition = () => {
+    const parsed = parseManualPosition(manualLatitude, manualLongitude);
+    if ('error' in parsed) {
+      setManualError(parsed.error);
+      return;
+    }
+    setManualError(null);
+    setErrorBanner(null);
+    setForm((f) => ({ ...f, latitude: parsed.latitude, longitude: parsed.longitude }));
+    setLocationCaptured(true);
+  };
 
   const captureLocation = async () => {
     setErrorBanner(null);
@@ -62,7 +105,8 @@ export default function AddFarmer() {
       const position = await getCurrentPosition();
       setForm((f) => ({ ...f, latitude: position.latitude, longitude: position.longitude }));
       setLocationCaptured(true);
-      showDialog('Success', 'Current location captured!');
+      // The card shows the position; a toast confirms it without a dialog to dismiss.
+      showToast('Current location captured!');
     } catch (error) {
       log.warn('[AddFarmer] Location capture failed:', error);
       setErrorBanner('Failed to capture location. Please check your location permissions and try again.');
@@ -73,14 +117,15 @@ export default function AddFarmer() {
     if (submittingRef.current) return;
     const failure = validateFarmerForm(form);
     if (failure) {
-      showDialog('Validation Error', failure);
+      setFieldError(failure.field, failure.message);
+      showDialog('Validation Error', failure.message);
       return;
     }
     submittingRef.current = true;
     setSubmitting(true);
     try {
       await createFarmer(buildFarmerInput(form));
-      showDialog('Success', 'Farmer created successfully!', [{ text: 'OK', onPress: () => router.back() }]);
+      showDialog('Success', 'Farmer created successfully!', [{ text: 'OK', onPress: backToHome }]);
     } catch (error) {
       const message = await handleApiError(error);
       // The session-expiry flow shows its own dialog.
@@ -92,92 +137,151 @@ export default function AddFarmer() {
   };
 
   const enabled = canSubmitFarmer(form, locationCaptured, submitting);
+  const missingHint = submitting ? null : missingFieldsHint(missingFarmerFields(form, locationCaptured));
 
   return (
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Add New Farmer" onBack={() => router.back()} />
+      <ScreenHeader title="Add New Farmer" onBack={backToHome} />
       <ScrollView
         contentContainerStyle={formStyles.content}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <ErrorBanner message={errorBanner} />
+        <ContentColumn style={formStyles.column}>
+          <ErrorBanner message={errorBanner} />
 
-        <SectionCard title="Basic Information" subtitle="Personal details and contact info" icon="account-outline">
-          <FormInput label="Full Name" required placeholder="e.g. Sarah Namukasa" autoCapitalize="words" {...fieldProps('fullname')} />
-          <FormInput label="Phone Number" required placeholder="+256 7XX XXX XXX" keyboardType="phone-pad" {...fieldProps('phone')} />
-          <FormInput label="WhatsApp Number" placeholder="Same as phone or different" keyboardType="phone-pad" {...fieldProps('whatsapp')} />
-          <FormInput
-            label="Email Address"
-            placeholder="e.g. sarah.namukasa@example.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            {...fieldProps('email')}
+          <SectionCard title="Basic Information" subtitle="Personal details and contact info" icon="account-outline">
+            <FormInput label="Full Name" required placeholder="e.g. Sarah Namukasa" autoCapitalize="words" {...fieldProps('fullname')} />
+            <FormInput label="Phone Number" required placeholder="+256 7XX XXX XXX" keyboardType="phone-pad" {...fieldProps('phone')} />
+            <FormInput label="WhatsApp Number" placeholder="Same as phone or different" keyboardType="phone-pad" {...fieldProps('whatsapp')} />
+            <FormInput
+              label="Email Address"
+              placeholder="e.g. sarah.namukasa@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              {...fieldProps('email')}
+            />
+          </SectionCard>
+
+          <SectionCard title="Farm Details" subtitle="Information about the farm" icon="barn">
+            <FormInput label="Farm Name" placeholder="e.g. Green Valley Poultry" {...fieldProps('farm_name')} />
+            <FormInput label="Address" placeholder="e.g. Plot 12, Gayaza Road, Kampala" {...fieldProps('address')} />
+            <FieldLabel label="Chicken Type" />
+            <View style={formStyles.chipRow}>
+              {CHICKEN_TYPES.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  selected={form.chicken_type === option.value}
+                  onPress={() => set('chicken_type', option.value)}
+                />
+              ))}
+            </View>
+            <FieldLabel label="Experience Level" />
+            <View style={formStyles.chipRow}>
+              {EXPERIENCE_LEVELS.map((option) => (
+                <Chip
+                  key={option.value}
+                  value={option.value}
+                  label={option.label}
+                  selected={form.background === option.value}
+                  onPress={() => set('background', option.value)}
+                />
+              ))}
+            </View>
+          </SectionCard>
+
+          <SectionCard title="Additional Information" subtitle="Other preferences and details" icon="information-outline">
+            <FormInput
+              label="Preferred Language"
+              placeholder="English / Luganda / Runyankole / etc."
+              {...fieldProps('preferred_language')}
+            />
+            <FieldLabel label="Farm Location" required />
+            <Pressable
+              testID="addfarmer-capture-location"
+              accessibilityRole="button"
+              onPress={captureLocation}
+              style={[styles.locationButton, locationCaptured && styles.locationButtonDone]}
+            >
+              <MaterialCommunityIcons name="map-marker" size={20} color={locationCaptured ? '#fff' : palette.primary} />
+              <Text style={[styles.locationText, locationCaptured && styles.locationTextDone]}>
+                {locationCaptured ? 'Location Captured' : 'Capture Current Location'}
+              </Text>
+            </Pressable>
+            {locationCaptured && form.latitude !== null && form.longitude !== null ? (
+              <Text testID="addfarmer-location" style={styles.coordinates}>
+                {`${form.latitude.toFixed(4)}, ${form.longitude.toFixed(4)}`}
+              </Text>
+            ) : null}
+            {/* Without location access (or GPS) the vet can still type the farm's position. */}
+            <Pressable
+              testID="addfarmer-manual-toggle"
+              accessibilityRole="button"
+              onPress={() => setManualOpen((open) => !open)}
+              style={styles.manualToggle}
+            >
+              <MaterialCommunityIcons name="pencil-outline" size={18} color={palette.primary} />
+              <Text style={styles.manualToggleText}>Enter Position by Hand</Text>
+            </Pressable>
+            {manualOpen ? (
+              <View testID="addfarmer-manual" style={styles.manual}>
+                <View style={formStyles.row}>
+                  <View style={formStyles.half}>
+                    <FormInput
+                      testID="addfarmer-manual-latitude"
+                      label="Latitude"
+                      placeholder="e.g. 0.3476"
+                      keyboardType="numbers-and-punctuation"
+                      value={manualLatitude}
+                      onChangeText={setManualLatitude}
+                      maxLength={12}
+                    />
+                  </View>
+                  <View style={formStyles.half}>
+                    <FormInput
+                      testID="addfarmer-manual-longitude"
+                      label="Longitude"
+                      placeholder="e.g. 32.5825"
+                      keyboardType="numbers-and-punctuation"
+                      value={manualLongitude}
+                      onChangeText={setManualLongitude}
+                      maxLength={12}
+                    />
+                  </View>
+                </View>
+                {manualError ? (
+                  <Text testID="addfarmer-manual-error" style={styles.manualError}>
+                    {manualError}
+                  </Text>
+                ) : null}
+                <Pressable
+                  testID="addfarmer-manual-apply"
+                  accessibilityRole="button"
+                  onPress={useManualPosition}
+                  style={styles.locationButton}
+                >
+                  <Text style={styles.locationText}>Use This Position</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </SectionCard>
+
+          <SubmitButton
+            testID="addfarmer-submit"
+            label="Register Farmer"
+            icon="account-plus"
+            disabled={!enabled}
+            busy={submitting}
+            onPress={submit}
           />
-        </SectionCard>
-
-        <SectionCard title="Farm Details" subtitle="Information about the farm" icon="barn">
-          <FormInput label="Farm Name" placeholder="e.g. Green Valley Poultry" {...fieldProps('farm_name')} />
-          <FormInput label="Address" placeholder="e.g. Plot 12, Gayaza Road, Kampala" {...fieldProps('address')} />
-          <FieldLabel label="Chicken Type" />
-          <View style={formStyles.chipRow}>
-            {CHICKEN_TYPES.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                selected={form.chicken_type === option.value}
-                onPress={() => set('chicken_type', option.value)}
-              />
-            ))}
-          </View>
-          <FieldLabel label="Experience Level" />
-          <View style={formStyles.chipRow}>
-            {EXPERIENCE_LEVELS.map((option) => (
-              <Chip
-                key={option.value}
-                value={option.value}
-                label={option.label}
-                selected={form.background === option.value}
-                onPress={() => set('background', option.value)}
-              />
-            ))}
-          </View>
-        </SectionCard>
-
-        <SectionCard title="Additional Information" subtitle="Other preferences and details" icon="information-outline">
-          <FormInput
-            label="Preferred Language"
-            placeholder="English / Luganda / Runyankole / etc."
-            {...fieldProps('preferred_language')}
-          />
-          <FieldLabel label="Farm Location" required />
-          <Pressable
-            testID="addfarmer-capture-location"
-            accessibilityRole="button"
-            onPress={captureLocation}
-            style={[styles.locationButton, locationCaptured && styles.locationButtonDone]}
-          >
-            <MaterialCommunityIcons name="map-marker" size={20} color={locationCaptured ? '#fff' : palette.primary} />
-            <Text style={[styles.locationText, locationCaptured && styles.locationTextDone]}>
-              {locationCaptured ? 'Location Captured' : 'Capture Current Location'}
-            </Text>
-          </Pressable>
-          {locationCaptured && form.latitude !== null && form.longitude !== null ? (
-            <Text testID="addfarmer-location" style={styles.coordinates}>
-              {`${form.latitude.toFixed(4)}, ${form.longitude.toFixed(4)}`}
+          {missingHint ? (
+            <Text testID="addfarmer-missing" style={styles.missing}>
+              {missingHint}
             </Text>
           ) : null}
-        </SectionCard>
-
-        <SubmitButton
-          testID="addfarmer-submit"
-          label="Register Farmer"
-          icon="account-plus"
-          disabled={!enabled}
-          busy={submitting}
-          onPress={submit}
-        />
+        </ContentColumn>
       </ScrollView>
     </SafeAreaView>
   );
@@ -199,4 +303,9 @@ const styles = StyleSheet.create({
   locationText: { color: palette.primary, fontWeight: '600', fontSize: 15 },
   locationTextDone: { color: '#fff' },
   coordinates: { marginTop: 8, color: palette.muted, textAlign: 'center', fontSize: 13 },
+  manualToggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 12, paddingVertical: 6 },
+  manualToggleText: { color: palette.primary, fontWeight: '600', fontSize: 14 },
+  manual: { marginTop: 8 },
+  manualError: { color: palette.danger, fontSize: 13, marginBottom: 10 },
+  missing: { textAlign: 'center', color: palette.muted, fontSize: 13, marginTop: -4 },
 });

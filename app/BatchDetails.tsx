@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +8,11 @@ import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
-import { Card, EmptyView, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
+import { Card, ContentColumn, EmptyView, FAB_CLEARANCE, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { getBatchDetails, getBatchVisits, type BatchRecord, type VisitRecord } from '@/utils/apis/farmers-api';
 import { HEALTH_COLORS, getBatchHealth } from '@/utils/batch-health';
 import { handleApiError } from '@/utils/error-handler';
@@ -63,6 +65,11 @@ export default function BatchDetails() {
     }
   };
 
+  // Without a screen below (a reload or a direct link): the batch's farmer, else the home tab.
+  const farmerId = batch?.farmer !== undefined && batch?.farmer !== null && batch.farmer !== '' ? String(batch.farmer) : null;
+  const parent: Href = farmerId ? { pathname: '/FarmerDetails', params: { id: farmerId } } : '/HomeScreen';
+  const goBack = () => goBackOr(parent);
+
   if (loading || errorMessage || !batch) {
     return (
       <RecordStatusScreen
@@ -71,7 +78,7 @@ export default function BatchDetails() {
         errorMessage={errorMessage}
         missingText="Batch information not available"
         hasRecord={!!batch}
-        onBack={() => router.back()}
+        onBack={goBack}
         backTestID="batch-go-back"
         style={styles.screen}
       />
@@ -91,82 +98,84 @@ export default function BatchDetails() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Batch Details" onBack={() => router.back()} />
+      <ScreenHeader title="Batch Details" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
-        <Card style={styles.flat}>
-          <View style={[styles.badge, { backgroundColor: badge.background }]}>
-            <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
-            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
-          </View>
-          <Text style={styles.heroTitle}>{birdType}</Text>
-          {batch.description ? <Text style={styles.description}>{String(batch.description)}</Text> : null}
-          <View style={styles.healthHead}>
-            <Text style={styles.muted}>Health Status</Text>
-            <Text testID="batch-health" style={[styles.healthValue, { color: healthColor }]}>
-              {`${health.percentage}% • ${health.label}`}
-            </Text>
-          </View>
-          <View style={styles.bar}>
-            <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
-          </View>
-        </Card>
-
-        <View style={styles.stats}>
-          <Stat icon="bird" label="Total Birds" value={total} color={palette.text} />
-          <Stat icon="heart-pulse" label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
-          <Stat icon="medical-bag" label="Sick" value={sick} color={HEALTH_COLORS.amber} />
-          <Stat icon="skull-outline" label="Mortality" value={dead} color={HEALTH_COLORS.red} />
-        </View>
-
-        <Card style={styles.flat}>
-          <View style={styles.infoRow}>
-            <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
-            <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
-          </View>
-          {batch.next_vet_visit ? (
-            <View style={[styles.infoRow, styles.infoRowGap]}>
-              <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+        <ContentColumn style={styles.column}>
+          <Card style={styles.flat}>
+            <View style={[styles.badge, { backgroundColor: badge.background }]}>
+              <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
+              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
             </View>
-          ) : null}
-        </Card>
-
-        {vet ? (
-          <Card style={[styles.flat, styles.vetCard]}>
-            <MaterialCommunityIcons name="account-group-outline" size={26} color={palette.primary} />
-            <View style={styles.flex}>
-              <Text style={styles.muted}>Assigned Veterinarian</Text>
-              <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
-              {vet.phone ? <Text style={styles.muted}>{String(vet.phone)}</Text> : null}
+            <Text style={styles.heroTitle}>{birdType}</Text>
+            {batch.description ? <Text style={styles.description}>{String(batch.description)}</Text> : null}
+            <View style={styles.healthHead}>
+              <Text style={styles.muted}>Health Status</Text>
+              <Text testID="batch-health" style={[styles.healthValue, { color: healthColor }]}>
+                {`${health.percentage}% • ${health.label}`}
+              </Text>
+            </View>
+            <View style={styles.bar}>
+              <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
             </View>
           </Card>
-        ) : null}
 
-        <View style={styles.sectionHead}>
-          <View style={styles.flex}>
-            <Text style={styles.sectionTitle}>Visit History</Text>
-            <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+          <View style={styles.stats}>
+            <Stat icon="bird" label="Total Birds" value={total} color={palette.text} />
+            <Stat icon="heart-pulse" label="Healthy" value={healthy} color={HEALTH_COLORS.green} />
+            <Stat icon="medical-bag" label="Sick" value={sick} color={HEALTH_COLORS.amber} />
+            <Stat icon="skull-outline" label="Mortality" value={dead} color={HEALTH_COLORS.red} />
           </View>
-          <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
-            <MaterialCommunityIcons name="plus" size={22} color="#fff" />
-          </Pressable>
-        </View>
 
-        {visits.length === 0 ? (
-          <EmptyView
-            icon="calendar-outline"
-            title="No Visits Yet"
-            text="Start tracking your batch's health by adding your first veterinary visit."
-            action={{ title: 'Add First Visit', onPress: openAddVisit, testID: 'batch-add-first-visit' }}
-          />
-        ) : (
-          visits.map((visit, index) => (
-            <VisitCard
-              key={String(visit.id ?? index)}
-              visit={visit}
-              onPress={() => router.push({ pathname: '/VisitDetails', params: { id: String(visit.id) } })}
+          <Card style={styles.flat}>
+            <View style={styles.infoRow}>
+              <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
+              <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
+            </View>
+            {batch.next_vet_visit ? (
+              <View style={[styles.infoRow, styles.infoRowGap]}>
+                <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+              </View>
+            ) : null}
+          </Card>
+
+          {vet ? (
+            <Card style={[styles.flat, styles.vetCard]}>
+              <MaterialCommunityIcons name="account-group-outline" size={26} color={palette.primary} />
+              <View style={styles.flex}>
+                <Text style={styles.muted}>Assigned Veterinarian</Text>
+                <Text style={styles.vetName}>{String(vet.name ?? '')}</Text>
+                {vet.phone ? <Text style={styles.muted}>{formatPhoneForDisplay(vet.phone)}</Text> : null}
+              </View>
+            </Card>
+          ) : null}
+
+          <View style={styles.sectionHead}>
+            <View style={styles.flex}>
+              <Text style={styles.sectionTitle}>Visit History</Text>
+              <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+            </View>
+            <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
+              <MaterialCommunityIcons name="plus" size={22} color="#fff" />
+            </Pressable>
+          </View>
+
+          {visits.length === 0 ? (
+            <EmptyView
+              icon="calendar-outline"
+              title="No Visits Yet"
+              text="Start tracking your batch's health by adding your first veterinary visit."
+              action={{ title: 'Add First Visit', onPress: openAddVisit, testID: 'batch-add-first-visit' }}
             />
-          ))
-        )}
+          ) : (
+            visits.map((visit, index) => (
+              <VisitCard
+                key={String(visit.id ?? index)}
+                visit={visit}
+                onPress={() => router.push({ pathname: '/VisitDetails', params: { id: String(visit.id) } })}
+              />
+            ))
+          )}
+        </ContentColumn>
       </ScrollView>
       <PlusFab accessibilityLabel="Add new visit" onPress={openAddVisit} />
     </SafeAreaView>
@@ -197,7 +206,8 @@ function Info({ icon, label, value }: { icon: IconName; label: string; value: st
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 96, gap: 14 },
+  content: { padding: 16, paddingBottom: FAB_CLEARANCE },
+  column: { gap: 14 },
   flex: { flex: 1 },
   flat: { marginBottom: 0 },
   badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },

@@ -6,10 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import BatchCard from '@/components/farmer-details/BatchCard';
+import { onBatchCreated } from '@/components/farmer-details/batch-created';
 import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { firstParam } from '@/components/farmer-details/format';
-import { Card, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
+import { Card, ContentColumn, FAB_CLEARANCE, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { sessionStore } from '@/platform/session-store';
 import { getFarmerBatches, getFarmerDetails, type BatchRecord, type FarmerRecord } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
@@ -25,7 +28,8 @@ async function loadFarmer(farmerId: string): Promise<FarmerLoad> {
   const result: FarmerLoad = { failure: null };
   try {
     result.farmer = await getFarmerDetails(farmerId);
-    log.info('[Farmer] Basic data:', result.farmer);
+    // The log names the record, never the person: no name, phone, e-mail or address.
+    log.info('[Farmer] Basic data:', { id: result.farmer?.id ?? farmerId });
     const list = await getFarmerBatches(farmerId);
     result.batches = list?.results ?? [];
     log.info('[Farmer] Batches loaded:', result.batches.length, 'items');
@@ -70,6 +74,22 @@ export default function FarmerDetails() {
     loadFarmer(farmerId).then((result) => apply(farmerId, result));
   };
 
+  // No reload on focus; a batch created for this farmer reloads the profile behind the form.
+  useEffect(() => {
+    if (!farmerId) return;
+    let active = true;
+    const unsubscribe = onBatchCreated((id) => {
+      if (id !== farmerId) return;
+      loadFarmer(farmerId).then((result) => active && apply(farmerId, result));
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [farmerId, apply]);
+
+  const goBack = () => goBackOr('/HomeScreen');
+
   const openAddBatch = () => router.push({ pathname: '/AddBatch', params: { farmerId: farmerId ?? '' } });
 
   const openBatch = async (batch: BatchRecord) => {
@@ -90,7 +110,7 @@ export default function FarmerDetails() {
         errorMessage={errorMessage}
         missingText="Farmer information not available"
         hasRecord={!!farmer}
-        onBack={() => router.back()}
+        onBack={goBack}
         backTestID="farmer-go-back"
         style={styles.screen}
       />
@@ -105,7 +125,7 @@ export default function FarmerDetails() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
         title="Farmer Profile"
-        onBack={() => router.back()}
+        onBack={goBack}
         right={
           <Pressable testID="farmer-add-batch" accessibilityRole="button" accessibilityLabel="Add batch" onPress={openAddBatch} hitSlop={8}>
             <MaterialCommunityIcons name="plus" size={26} color={palette.primary} />
@@ -116,38 +136,40 @@ export default function FarmerDetails() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
-        <Card style={styles.profile}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
-          </View>
-          <Text style={styles.name}>{name}</Text>
-          {farmer.farm_name ? <InfoLine icon="home-outline" text={String(farmer.farm_name)} /> : null}
-          {farmer.phone ? <InfoLine icon="phone-outline" text={String(farmer.phone)} /> : null}
-          {farmer.location ? <InfoLine icon="map-marker-outline" text={String(farmer.location)} /> : null}
-          <View style={styles.totals}>
-            <Total testID="farmer-total-batches" icon="account-group-outline" label="Total Batches" value={totals.totalBatches} />
-            <Total testID="farmer-active-batches" icon="bird" label="Active Batches" value={totals.activeBatches} />
-            <Total testID="farmer-active-birds" icon="egg-outline" label="Active Birds" value={totals.activeBirds} />
-          </View>
-        </Card>
-
-        {active.length === 0 ? (
-          <Card style={styles.empty}>
-            <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
-            <Text style={styles.emptyTitle}>No Active Batches</Text>
-            <Text style={styles.emptyText}>
-              {batches.length > 0
-                ? 'All batches are completed. Start a new batch to begin production.'
-                : 'Get started by adding your first batch of birds.'}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={openAddBatch} style={styles.emptyButton}>
-              <MaterialCommunityIcons name="plus" size={20} color="#fff" />
-              <Text style={styles.emptyButtonText}>Add New Batch</Text>
-            </Pressable>
+        <ContentColumn style={styles.column}>
+          <Card style={styles.profile}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
+            </View>
+            <Text style={styles.name}>{name}</Text>
+            {farmer.farm_name ? <InfoLine icon="home-outline" text={String(farmer.farm_name)} /> : null}
+            {farmer.phone ? <InfoLine icon="phone-outline" text={formatPhoneForDisplay(farmer.phone)} /> : null}
+            {farmer.location ? <InfoLine icon="map-marker-outline" text={String(farmer.location)} /> : null}
+            <View style={styles.totals}>
+              <Total testID="farmer-total-batches" icon="account-group-outline" label="Total Batches" value={totals.totalBatches} />
+              <Total testID="farmer-active-batches" icon="bird" label="Active Batches" value={totals.activeBatches} />
+              <Total testID="farmer-active-birds" icon="egg-outline" label="Active Birds" value={totals.activeBirds} />
+            </View>
           </Card>
-        ) : (
-          active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
-        )}
+
+          {active.length === 0 ? (
+            <Card style={styles.empty}>
+              <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
+              <Text style={styles.emptyTitle}>No Active Batches</Text>
+              <Text style={styles.emptyText}>
+                {batches.length > 0
+                  ? 'All batches are completed. Start a new batch to begin production.'
+                  : 'Get started by adding your first batch of birds.'}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={openAddBatch} style={styles.emptyButton}>
+                <MaterialCommunityIcons name="plus" size={20} color="#fff" />
+                <Text style={styles.emptyButtonText}>Add New Batch</Text>
+              </Pressable>
+            </Card>
+          ) : (
+            active.map((batch, index) => <BatchCard key={String(batch.id ?? index)} batch={batch} onPress={() => openBatch(batch)} />)
+          )}
+        </ContentColumn>
       </ScrollView>
       <PlusFab accessibilityLabel="Add new batch" onPress={openAddBatch} />
     </SafeAreaView>
@@ -175,7 +197,8 @@ function Total({ icon, label, value, testID }: { icon: IconName; label: string; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 96, gap: 16 },
+  content: { padding: 16, paddingBottom: FAB_CLEARANCE },
+  column: { gap: 16 },
   profile: { alignItems: 'center', padding: 20, marginBottom: 0 },
   avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: palette.primaryLight, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 30, fontWeight: '700', color: palette.primary },

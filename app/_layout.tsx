@@ -1,28 +1,51 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/DialogHost';
+import { sessionGate, useSessionGate } from '@/components/login/session-gate';
 import { ToastHost } from '@/components/ToastHost';
+import { LoadingView } from '@/components/ui';
 
 export default function RootLayout() {
+  const signedIn = useSessionGate();
+
+  useEffect(() => {
+    if (sessionGate.current() === null) void sessionGate.refresh();
+  }, []);
+
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-          <Stack.Screen name="index" options={{ headerShown: false }} />
-          <Stack.Screen name="FarmerDetails" />
-          <Stack.Screen name="AddFarmer" />
-          <Stack.Screen name="AddBatch" />
-          <Stack.Screen name="BatchDetails" />
-          <Stack.Screen name="AddVisit" />
-          <Stack.Screen name="VisitDetails" />
-          <Stack.Screen name="OrderStatusScreen" />
-          <Stack.Screen name="(main)" options={{ headerShown: false }} />
-          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-          <Stack.Screen name="+not-found" options={{ title: 'Not Found' }} />
-        </Stack>
+        {signedIn === null ? (
+          // Nothing of a route is shown before the stored session has been read.
+          <LoadingView testID="session-reading" />
+        ) : (
+          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            {/* Without a usable session these routes lead to "/" before anything of them renders. */}
+            <Stack.Protected guard={signedIn}>
+              <Stack.Screen name="FarmerDetails" />
+              <Stack.Screen name="AddFarmer" />
+              <Stack.Screen name="AddBatch" />
+              <Stack.Screen name="BatchDetails" />
+              <Stack.Screen name="AddVisit" />
+              <Stack.Screen name="VisitDetails" />
+              <Stack.Screen name="OrderStatusScreen" />
+              <Stack.Screen name="(main)" options={{ headerShown: false }} />
+              <Stack.Screen name="CartScreen" />
+              <Stack.Screen name="CheckoutScreen" />
+              <Stack.Screen name="MarketplaceOrderDetailScreen" />
+              <Stack.Screen name="OrderHistoryScreen" />
+              <Stack.Screen name="ProductDetailScreen" />
+              <Stack.Screen name="TransactionHistoryScreen" />
+            </Stack.Protected>
+            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+            <Stack.Screen name="+not-found" options={{ title: 'Not Found' }} />
+          </Stack>
+        )}
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import AuthField from '@/components/login/AuthField';
 import KeyboardScreen from '@/components/login/KeyboardScreen';
 import { colors, LoadingView, PrimaryButton } from '@/components/ui';
 import { checkAutoLogin } from '@/components/login/autoLogin';
+import { sessionGate } from '@/components/login/session-gate';
 import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
 import { signIn } from '@/components/login/signIn';
 
@@ -17,6 +18,9 @@ export default function Login() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [checking, setChecking] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // Enter in the password field can arrive again before the busy state has rendered.
+  const submittingRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
   const [error, setError] = useState('');
   const formComplete = isLoginFormComplete(email, password);
 
@@ -26,6 +30,7 @@ export default function Login() {
       if (!active) return;
       if (outcome.kind === 'home') {
         // Checking stays on: the screen is being left.
+        sessionGate.markSignedIn();
         router.replace('/HomeScreen');
         return;
       }
@@ -40,20 +45,25 @@ export default function Login() {
   }, []);
 
   const onSignIn = async () => {
-    if (!formComplete) return;
+    if (!formComplete || submittingRef.current) return;
     const invalid = validateLogin(email, password);
     if (invalid) {
       setError(invalid);
       return;
     }
     setError('');
+    submittingRef.current = true;
     setSubmitting(true);
     try {
       const outcome = await signIn(email, password);
-      if (outcome.kind === 'home') router.replace('/HomeScreen');
+      if (outcome.kind === 'home') {
+        sessionGate.markSignedIn();
+        router.replace('/HomeScreen');
+      }
       else if (outcome.kind === 'verify') router.replace('/LoginOtpVerficationScreen');
       else setError(outcome.text);
     } finally {
+      submittingRef.current = false;
       setSubmitting(false);
     }
   };
@@ -85,8 +95,11 @@ export default function Login() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <AuthField
+          ref={passwordRef}
           testID="login-password"
           icon="lock-closed-outline"
           placeholder="Password"
@@ -94,6 +107,9 @@ export default function Login() {
           onChangeText={setPassword}
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
+          // Enter (the browser) or the keyboard's go key signs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={() => void onSignIn()}
           accessory={
             <Pressable
               testID="login-toggle-password"

@@ -6,6 +6,7 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 
 import { ROOT, startBackend, type Backend } from '../e2e/backend';
@@ -23,6 +24,11 @@ const KEYSTROKES = 50;
 const LIST_TIMEOUT_MS = 120_000;
 
 const COUNT_LINE = /^\d+ farmers? found$/;
+// The flood: this many senders, each from its own loopback address, for as long as the list runs.
+const FLOOD_SENDERS = Number(process.env.BENCH_FLOOD_SENDERS) || 64;
+const FLOOD_RUNS = 3;
+// Every tenth flood request is a body far past the limit of the endpoints open before sign-in.
+const OVERSIZED_BYTES = 2 * 1024 * 1024;
 
 interface Figure {
   name: string;
@@ -144,6 +150,73 @@ async function bareFetchLoop(page: Page): Promise<{ totalMs: number; requestsMs:
     );
     return { totalMs, requestsMs: entries.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0), pages: entries.length };
   });
+}
+
+interface Flood {
+  stop(): Promise<{ sent: number; byStatus: Record<string, number> }>;
+}
+
+/**
+ * Wrong sign-ins as fast as the backend answers them, from many loopback addresses (127.0.2.x:
+ * Linux routes all of 127/8 to the loopback device), guessing at the demo account and at made-up
+ * names, with an oversized body now and then.
+ */
+function startFlood(baseUrl: string): Flood {
+  const { hostname, port } = new URL(baseUrl);
+  let running = true;
+  let sent = 0;
+  const byStatus: Record<string, number> = {};
+  const oversized = Buffer.alloc(OVERSIZED_BYTES, 0x20);
+  const send = (agent: Agent, localAddress: string, n: number) =>
+    new Promise<void>((resolve) => {
+      const big = n % 10 === 9;
+      const body = big
+        ? oversized
+        : Buffer.from(JSON.stringify({ username_or_email_or_phone: n % 2 ? DEMO_EMAIL : `guess${n}@orvalis.ug`, password: `wrong-${n}` }));
+      const req = request(
+        { host: hostname, port, method: 'POST', path: '/auth/api/login/', agent, localAddress, headers: { 'content-type': 'application/json', 'content-length': body.length } },
+        (res) => {
+          byStatus[String(res.statusCode)] = (byStatus[String(res.statusCode)] ?? 0) + 1;
+          res.resume();
+          res.on('end', () => resolve());
+          res.on('error', () => resolve());
+        },
+      );
+      req.on('error', () => {
+        byStatus.error = (byStatus.error ?? 0) + 1;
+        resolve();
+      });
+      sent++;
+      req.end(body);
+    });
+  const senders = Array.from({ length: FLOOD_SENDERS }, async (_, i) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const localAddress = `127.0.2.${i + 1}`;
+    for (let n = 0; running; n++) await send(agent, localAddress, n);
+    agent.destroy();
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(senders);
+      return { sent, byStatus };
+    },
+  };
+}
+
+/** (d) The signed-in vet's whole list, quiet and then under a flood of wrong sign-ins. */
+async function listUnderFlood(page: Page, baseUrl: string) {
+  const quiet: number[] = [];
+  for (let i = 0; i < FLOOD_RUNS; i++) quiet.push((await bareFetchLoop(page)).totalMs);
+  const flood = startFlood(baseUrl);
+  // Let the flood reach its pace (and the first lockouts fall) before measuring.
+  await page.waitForTimeout(1500);
+  const started = performance.now();
+  const loaded: number[] = [];
+  for (let i = 0; i < FLOOD_RUNS; i++) loaded.push((await bareFetchLoop(page)).totalMs);
+  const seconds = (performance.now() - started + 1500) / 1000;
+  const { sent, byStatus } = await flood.stop();
+  return { quietMs: median(quiet), floodMs: median(loaded), perSecond: sent / seconds, byStatus };
 }
 
 /** (b) Each keystroke in the search box to the frame after the list changed. */
@@ -283,6 +356,20 @@ async function main(): Promise<void> {
       value: `${bare.totalMs.toFixed(0)} ms for ${bare.pages} page requests taking ${bare.requestsMs.toFixed(0)} ms: ${(bare.totalMs / bare.requestsMs).toFixed(2)}×`,
       target: 'reference only',
       met: true,
+    });
+
+    const flood = await listUnderFlood(page, backend.url);
+    const slowdown = flood.floodMs / flood.quietMs;
+    const statuses = Object.entries(flood.byStatus)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+    figures.push({
+      name: '(d) signed-in list under a flood of wrong sign-ins',
+      value:
+        `${flood.floodMs.toFixed(0)} ms against ${flood.quietMs.toFixed(0)} ms quiet: ${slowdown.toFixed(2)}× ` +
+        `(median of ${FLOOD_RUNS}; ${FLOOD_SENDERS} addresses sending ${flood.perSecond.toFixed(0)} requests/s: ${statuses})`,
+      target: '≤ 2×',
+      met: slowdown <= 2,
     });
 
     const strokes = await searchKeystrokes(page);

@@ -17,7 +17,7 @@ const kept: LogEntry[] = [];
 // Quoted values may hold escaped quotes, and a JSON body inside a JSON text is itself escaped
 // (\"password\":\"...\"), so both forms are matched whole.
 const SECRET_KEYS =
-  /(\\?(["']?)(?:password|password2|confirm_password|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret|ntnwxjw_rbmw_fpaa|kept_password)\\?["']?\s*([:=])\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}]+)/gi;
+  /(\\?(["']?)(?:password|password1|password2|new_password1|new_password2|old_password|confirm_password|pwd|pin|token|access|refresh|access_token|refresh_token|otp|code|csrf[_-]?token|csrfmiddlewaretoken|sessionid|django_sessionid|cookie|set-cookie|authorization|secret|ntnwxjw_rbmw_fpaa|kept_password)\\?["']?\s*([:=])\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}]+)/gi;
 // In prose such as "Error decoding JWT token: SyntaxError: ..." the word after "token:" is the
 // logged error's name, not a value, and stays readable.
 const ERROR_NAME_LABEL = /^[A-Za-z]*(?:Error|Exception):$/;
@@ -26,6 +26,9 @@ function maskSecretValue(match: string, prefix: string, quote: string, separator
   if (!quote && separator === ':' && ERROR_NAME_LABEL.test(value)) return match;
   return `${prefix}***`;
 }
+// Prose such as "your code is 123456" or "PIN was 4321": only a value with a digit in it is taken
+// as the secret, so "password is required" stays readable.
+const PROSE_SECRET = /\b((?:code|otp|pin|passcode|password|pwd)\s+(?:is|was)\s*:?\s+)(["']?)(?=[\w-]*\d)[\w-]+\2/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-_.]+/g;
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const COOKIE_PAIR = /\b(csrftoken|sessionid)=([^;\s]+)/gi;
@@ -36,7 +39,8 @@ export function redact(text: string): string {
     .replace(BEARER, '$1***')
     .replace(JWT, '***')
     .replace(COOKIE_PAIR, '$1=***')
-    .replace(SECRET_KEYS, maskSecretValue);
+    .replace(SECRET_KEYS, maskSecretValue)
+    .replace(PROSE_SECRET, '$1***');
 }
 
 function describe(value: unknown): string {

@@ -5,10 +5,12 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createLimits } from './attempts';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerFaults } from './faults';
 import { registerIdempotency } from './idempotency';
+import { addSecurityHeaders } from './headers';
 import { HttpError, NOT_FOUND, sendHttpError } from './http-errors';
 import { seed } from './seed';
 import { readSettings, type Settings } from './settings';
@@ -29,6 +31,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Where log lines go (stdout by default). */
   log?: (line: string) => void;
+  /** Clock of codes, sessions and lockouts (Date.now by default). */
+  now?: () => number;
 }
 
 declare module 'fastify' {
@@ -40,6 +44,31 @@ declare module 'fastify' {
 function requestPath(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** The address the server listens on, as an origin (used when no public origin is set). */
+function listeningOrigin(app: FastifyInstance | null, settings: Settings): string {
+  const bound = app?.server.address();
+  const port = bound && typeof bound === 'object' ? bound.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${port}`;
+}
+
+/** Deepest nesting of arrays and objects in a JSON text (strings skipped), in one pass. */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) deepest = Math.max(deepest, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
 }
 
 function isPageNavigation(headers: FastifyRequest['headers']): boolean {
@@ -54,10 +83,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const settings: Settings = { ...readSettings(), ...options.settings };
   const log = options.log ?? ((line: string) => console.log(line));
   const db: Db = openDatabase(settings.dbPath);
-  const ctx: AppContext = { db, settings, lastCodes: new Map(), log };
+  const now = options.now ?? Date.now;
+  let app: FastifyInstance | null = null;
+  const ctx: AppContext = {
+    db,
+    settings,
+    lastCodes: new Map(),
+    log,
+    now,
+    limits: createLimits(settings, now),
+    origin: () => settings.publicOrigin || listeningOrigin(app, settings),
+  };
 
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // Routes open to anyone get the small limit as a route option; signed-in routes the default;
+  // photo uploads ask for `uploadBodyLimit` on their own route.
+  app = Fastify({ logger: false, bodyLimit: settings.bodyLimit });
   app.decorate('ctx', ctx);
+  addSecurityHeaders(app, settings);
   app.addHook('onClose', async () => db.close());
 
   if (settings.logRequests) {
@@ -74,6 +116,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestingDepth(text) > settings.jsonMaxDepth) {
+      return done(Object.assign(new Error('JSON parse error - nested too deeply.'), { statusCode: 400 }), undefined);
+    }
     return parseJson(request, text, done);
   });
 

@@ -1,3 +1,4 @@
+import type { Limits } from './attempts';
 import type { Db } from './db';
 import type { Settings } from './settings';
 
@@ -8,6 +9,11 @@ export interface AppContext {
   /** Test mode only: the last code issued per e-mail address (lower case). */
   lastCodes: Map<string, string>;
   log: (line: string) => void;
+  /** The clock of codes, sessions and lockouts (tests move it on). */
+  now: () => number;
+  limits: Limits;
+  /** Origin of absolute links: the public origin setting, else the listening address. */
+  origin: () => string;
 }
 
 /** The signed-in caller of a bearer request. */

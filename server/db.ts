@@ -15,7 +15,9 @@ CREATE TABLE IF NOT EXISTS users (
   last_name TEXT NOT NULL DEFAULT '',
   user_type TEXT NOT NULL DEFAULT 'vet',
   is_active INTEGER NOT NULL DEFAULT 0,
-  date_joined TEXT NOT NULL
+  date_joined TEXT NOT NULL,
+  -- Raised by a password change or reset: tokens carrying an older version are refused.
+  token_version INTEGER NOT NULL DEFAULT 0
 );
 
 -- Codes are kept only as hashes; purpose is 'verify' or 'reset'.
@@ -25,7 +27,8 @@ CREATE TABLE IF NOT EXISTS verification_codes (
   purpose TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS verification_codes_lookup ON verification_codes(purpose, code_hash);
 
@@ -54,7 +57,8 @@ CREATE TABLE IF NOT EXISTS farmers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   vet_id INTEGER REFERENCES vet_profiles(id),
   fullname TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
+  -- E.164 ("+256..."); unique within one vet's register.
+  phone TEXT NOT NULL,
   email TEXT,
   whatsapp TEXT NOT NULL DEFAULT '',
   farm_name TEXT NOT NULL DEFAULT '',
@@ -74,6 +78,7 @@ CREATE TABLE IF NOT EXISTS farmers (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS farmers_vet ON farmers(vet_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS farmers_vet_phone ON farmers(vet_id, phone);
 
 CREATE TABLE IF NOT EXISTS batches (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -156,8 +161,40 @@ export function openDatabase(dbPath: string): Db {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  upgradeOlderFile(db);
   db.exec(SCHEMA);
   return db;
+}
+
+function columns(db: Db, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
+}
+
+// Database files written by earlier versions: add the newer columns, and move the farmers' phone
+// uniqueness from the whole database to each vet's register (SQLite needs a table rebuild for that).
+function upgradeOlderFile(db: Db): void {
+  const users = columns(db, 'users');
+  if (users.length && !users.includes('token_version')) {
+    db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
+  }
+  const codes = columns(db, 'verification_codes');
+  if (codes.length && !codes.includes('failures')) {
+    db.exec('ALTER TABLE verification_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0');
+  }
+  const farmers = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'farmers'").get() as { sql: string } | undefined;
+  if (farmers && /phone\s+TEXT\s+NOT\s+NULL\s+UNIQUE/i.test(farmers.sql)) {
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      db.exec(farmers.sql.replace(/CREATE TABLE\s+(IF NOT EXISTS\s+)?"?farmers"?/i, 'CREATE TABLE farmers_next').replace(/phone(\s+)TEXT(\s+)NOT(\s+)NULL(\s+)UNIQUE/i, 'phone TEXT NOT NULL'));
+      db.exec('INSERT INTO farmers_next SELECT * FROM farmers');
+      db.exec('DROP TABLE farmers');
+      db.exec('ALTER TABLE farmers_next RENAME TO farmers');
+      db.exec('CREATE UNIQUE INDEX farmers_vet_phone ON farmers(vet_id, phone)');
+      // Stored digits become E.164 where that does not collide with a number already in that form.
+      db.exec(`UPDATE OR IGNORE farmers SET phone = '+' || phone WHERE phone GLOB '256[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'`);
+    })();
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function nowIso(): string {

@@ -17,9 +17,9 @@ export function pageNumber(request: FastifyRequest): number {
   return Number(text);
 }
 
-/** Link to another page of the same list, absolute on the host the caller used. */
+/** Link to another page of the same list, absolute on the configured origin (never the Host header). */
 function pageLink(request: FastifyRequest, page: number): string {
-  const url = new URL(request.url, `${request.protocol}://${request.headers.host ?? 'localhost'}`);
+  const url = new URL(`${request.server.ctx.origin()}${request.url}`);
   if (page === 1) url.searchParams.delete('page');
   else url.searchParams.set('page', String(page));
   return url.toString();

@@ -13,7 +13,6 @@ const KEY_LENGTH = 32;
 
 export const ACCESS_TOKEN_SECONDS = 30 * 60;
 export const REFRESH_TOKEN_SECONDS = 7 * 24 * 60 * 60;
-export const CODE_SECONDS = 30 * 60;
 
 /** Salted scrypt hash, stored as "scrypt$<salt>$<key>" in base64. */
 export async function hashPassword(password: string): Promise<string> {
@@ -78,7 +77,8 @@ function deliverToOutbox(ctx: AppContext, to: string, text: string): void {
  */
 export function issueCode(ctx: AppContext, user: { id: number; email: string }, purpose: 'verify' | 'reset'): string {
   const { db } = ctx;
-  const now = Date.now();
+  const now = ctx.now();
+  const lifetime = ctx.settings.codeSeconds;
   db.prepare('UPDATE verification_codes SET used = 1 WHERE user_id = ? AND purpose = ? AND used = 0').run(user.id, purpose);
   // Verification is looked up by the code alone, so a live code must not be shared by two accounts.
   const taken = db.prepare('SELECT 1 FROM verification_codes WHERE purpose = ? AND code_hash = ? AND used = 0 AND expires_at > ?');
@@ -90,24 +90,43 @@ export function issueCode(ctx: AppContext, user: { id: number; email: string }, 
     user.id,
     purpose,
     codeHash(purpose, code),
-    now + CODE_SECONDS * 1000,
+    now + lifetime * 1000,
   );
   const label = purpose === 'verify' ? 'verification code' : 'password reset code';
   if (ctx.settings.testMode) ctx.lastCodes.set(user.email.toLowerCase(), code);
-  deliverToOutbox(ctx, user.email, `Your Orvalis ${label} is ${code}. It expires in ${CODE_SECONDS / 60} minutes.`);
+  deliverToOutbox(ctx, user.email, `Your Orvalis ${label} is ${code}. It expires in ${Math.ceil(lifetime / 60)} minutes.`);
   ctx.log(`[accounts] ${label} for ${user.email} issued`);
   return code;
 }
 
+/** Live sign-up codes: a guess at the code-only check could hit any of them. */
+export function liveCodeCount(ctx: AppContext, purpose: 'verify' | 'reset'): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE purpose = ? AND used = 0 AND expires_at > ?')
+    .get(purpose, ctx.now()) as { n: number };
+  return row.n;
+}
+
+/** Counts a wrong reset code against the account's live code, which ends after too many. */
+export function failResetCode(ctx: AppContext, userId: number, maxFailures: number): void {
+  ctx.db
+    .prepare(
+      `UPDATE verification_codes SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END
+       WHERE user_id = ? AND purpose = 'reset' AND used = 0`,
+    )
+    .run(maxFailures, userId);
+}
+
 /** Marks a live code used and gives its user id, or null when the code is wrong or has lapsed. */
-export function consumeCode(db: Db, purpose: 'verify' | 'reset', code: string, userId?: number): number | null {
+export function consumeCode(ctx: AppContext, purpose: 'verify' | 'reset', code: string, userId?: number): number | null {
+  const { db } = ctx;
   const row = db
     .prepare(
       `SELECT id, user_id FROM verification_codes
        WHERE purpose = ? AND code_hash = ? AND used = 0 AND expires_at > ? ${userId === undefined ? '' : 'AND user_id = ?'}
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(...[purpose, codeHash(purpose, code), Date.now(), ...(userId === undefined ? [] : [userId])]) as
+    .get(...[purpose, codeHash(purpose, code), ctx.now(), ...(userId === undefined ? [] : [userId])]) as
     | { id: number; user_id: number }
     | undefined;
   if (!row) return null;
@@ -116,15 +135,26 @@ export function consumeCode(db: Db, purpose: 'verify' | 'reset', code: string, u
 }
 
 /** Checks a code without using it up (the reset confirmation step). */
-export function codeIsLive(db: Db, purpose: 'verify' | 'reset', code: string, userId: number): boolean {
-  return !!db
+export function codeIsLive(ctx: AppContext, purpose: 'verify' | 'reset', code: string, userId: number): boolean {
+  return !!ctx.db
     .prepare('SELECT 1 FROM verification_codes WHERE purpose = ? AND code_hash = ? AND used = 0 AND expires_at > ? AND user_id = ?')
-    .get(purpose, codeHash(purpose, code), Date.now(), userId);
+    .get(purpose, codeHash(purpose, code), ctx.now(), userId);
+}
+
+function tokenVersion(db: Db, userId: number): number | null {
+  const row = db.prepare('SELECT token_version FROM users WHERE id = ? AND is_active = 1').get(userId) as { token_version: number } | undefined;
+  return row ? row.token_version : null;
+}
+
+/** Ends every token issued so far to the account (password change or reset). */
+export function revokeTokens(db: Db, userId: number): void {
+  db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
 }
 
 export async function issueTokens(ctx: AppContext, userId: number): Promise<{ access: string; refresh: string }> {
+  const version = tokenVersion(ctx.db, userId) ?? 0;
   const sign = (type: 'access' | 'refresh', seconds: number) =>
-    new SignJWT({ token_type: type, user_id: userId, jti: randomToken(16) })
+    new SignJWT({ token_type: type, user_id: userId, ver: version, jti: randomToken(16) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
@@ -132,11 +162,13 @@ export async function issueTokens(ctx: AppContext, userId: number): Promise<{ ac
   return { access: await sign('access', ACCESS_TOKEN_SECONDS), refresh: await sign('refresh', REFRESH_TOKEN_SECONDS) };
 }
 
-/** The user id of a valid token of the given type, else null. */
+/** The user id of a valid token of the given type for an active account, else null. */
 export async function readToken(ctx: AppContext, token: string, type: 'access' | 'refresh'): Promise<number | null> {
   try {
     const { payload } = await jwtVerify(token, ctx.settings.jwtSecret, { algorithms: ['HS256'] });
     if (payload.token_type !== type || typeof payload.user_id !== 'number') return null;
+    const version = tokenVersion(ctx.db, payload.user_id);
+    if (version === null || (payload.ver ?? 0) !== version) return null;
     return payload.user_id;
   } catch {
     return null;
@@ -154,9 +186,7 @@ export function requireBearer(ctx: AppContext) {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     const userId = match ? await readToken(ctx, match[1], 'access') : null;
-    const active =
-      userId !== null && (ctx.db.prepare('SELECT 1 FROM users WHERE id = ? AND is_active = 1').get(userId) as unknown);
-    if (userId === null || !active) {
+    if (userId === null) {
       await reply.code(401).send(TOKEN_NOT_VALID);
       return;
     }

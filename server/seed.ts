@@ -241,13 +241,13 @@ async function seedBase(ctx: AppContext): Promise<void> {
     insertProfile(db, pendingUser, PENDING_VET);
 
     ['Lydia Nambi', 'Martin Odongo', 'Stella Akiror'].forEach((name, i) => {
-      const farmer = insertFarmer(db, otherVet, name, `2567720000${String(10 + i)}`, 'Entebbe', i);
+      const farmer = insertFarmer(db, otherVet, name, `+2567720000${String(10 + i)}`, 'Entebbe', i);
       insertBatch(db, farmer, otherVet, BATCHES.good, '2026-01-12', 'Flock under Dr Okello');
     });
 
     FARMER_NAMES.forEach((name, i) => {
       const place = PLACES[i % PLACES.length];
-      const farmer = insertFarmer(db, demoVet, name, `2567710000${String(10 + i)}`, place, i);
+      const farmer = insertFarmer(db, demoVet, name, `+2567710000${String(10 + i)}`, place, i);
       const plan = i < FIRST_PLANS.length ? FIRST_PLANS[i] : LATER_PLANS[i % LATER_PLANS.length];
       plan.forEach((key, j) => {
         const arrival = addDays('2026-01-05', i * 3 + j * 9);
@@ -288,7 +288,7 @@ function seedBenchFarmers(ctx: AppContext): void {
   );
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
-      const phone = `2567990${String(i).padStart(5, '0')}`;
+      const phone = `+2567990${String(i).padStart(5, '0')}`;
       const place = PLACES[i % PLACES.length];
       const [lat, lng] = COORDS[place];
       insert.run(demo.id, `Bench Farmer ${i + 1}`, phone, phone, `Bench Farm ${i + 1}`, `${place}, Uganda`, place, lat, lng, now, now);

@@ -25,6 +25,26 @@ export interface Settings {
   farmerPageSize: number;
   /** One line per request (method, path, status) on stdout. */
   logRequests: boolean;
+  /** Origin used in absolute links (next pages); empty means the listening address. */
+  publicOrigin: string;
+  /** Body limit (bytes) of signed-in JSON and form requests. */
+  bodyLimit: number;
+  /** Body limit (bytes) of the endpoints reachable without signing in. */
+  openBodyLimit: number;
+  /** Body limit (bytes) of routes that take photo uploads from a signed-in vet. */
+  uploadBodyLimit: number;
+  /** Deepest nesting of arrays and objects accepted in a JSON body. */
+  jsonMaxDepth: number;
+  /** Lifetime of sign-up and reset codes, seconds. */
+  codeSeconds: number;
+  /** Length of the window in which wrong codes and wrong passwords are counted, seconds. */
+  attemptWindowSeconds: number;
+  /** First lockout after the free attempts are used up, seconds; it doubles with every further failure. */
+  lockoutSeconds: number;
+  /** Longest lockout, seconds. */
+  maxLockoutSeconds: number;
+  /** Extra origins the web build may fetch from (diagnosis and route services), space separated. */
+  connectOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +66,16 @@ function outboxSetting(env: Env): string | null {
   return env.ORVALIS_DB?.trim() === ':memory:' ? null : path.join('server', 'data', 'outbox.txt');
 }
 
+function publicOriginSetting(env: Env): string {
+  const raw = env.ORVALIS_PUBLIC_ORIGIN?.trim() ?? '';
+  if (!raw) return '';
+  const url = new URL(raw);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`ORVALIS_PUBLIC_ORIGIN must be a scheme and host such as https://vet.example, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 /** Reads the backend's settings from the environment (defaults suit a local run). */
 export function readSettings(env: Env = process.env): Settings {
   const secret = env.ORVALIS_JWT_SECRET;
@@ -62,6 +92,16 @@ export function readSettings(env: Env = process.env): Settings {
     benchFarmers: intSetting(env, 'ORVALIS_BENCH_FARMERS', 0, 0),
     farmerPageSize: intSetting(env, 'ORVALIS_PAGE_SIZE', 10, 1),
     logRequests: env.ORVALIS_LOG_REQUESTS !== '0',
+    publicOrigin: publicOriginSetting(env),
+    bodyLimit: intSetting(env, 'ORVALIS_BODY_LIMIT', 256 * 1024, 1024),
+    openBodyLimit: intSetting(env, 'ORVALIS_OPEN_BODY_LIMIT', 16 * 1024, 1024),
+    uploadBodyLimit: intSetting(env, 'ORVALIS_UPLOAD_BODY_LIMIT', 12 * 1024 * 1024, 1024),
+    jsonMaxDepth: intSetting(env, 'ORVALIS_JSON_MAX_DEPTH', 20, 2),
+    codeSeconds: intSetting(env, 'ORVALIS_CODE_SECONDS', 15 * 60, 1),
+    attemptWindowSeconds: intSetting(env, 'ORVALIS_ATTEMPT_WINDOW_SECONDS', 15 * 60, 1),
+    lockoutSeconds: intSetting(env, 'ORVALIS_LOCKOUT_SECONDS', 30, 0),
+    maxLockoutSeconds: intSetting(env, 'ORVALIS_MAX_LOCKOUT_SECONDS', 15 * 60, 0),
+    connectOrigins: (env.ORVALIS_CONNECT_ORIGINS ?? '').split(/\s+/).filter(Boolean),
   };
 }
 

@@ -23,6 +23,10 @@ export function optionalText(
     return null;
   }
   const text = String(value).trim();
+  if (text.includes('\0')) {
+    errors.add(field, 'Null characters are not allowed.');
+    return null;
+  }
   if (text.length > maxLength) errors.add(field, `Ensure this field has no more than ${maxLength} characters.`);
   return text;
 }
@@ -66,7 +70,7 @@ export function integer(
   errors: FieldErrorCollector,
   body: Record<string, unknown>,
   field: string,
-  options: { min: number; fallback?: number },
+  options: { min: number; max?: number; fallback?: number },
 ): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') {
@@ -80,6 +84,7 @@ export function integer(
     return 0;
   }
   if (number < options.min) errors.add(field, `Ensure this value is greater than or equal to ${options.min}.`);
+  else if (options.max !== undefined && number > options.max) errors.add(field, `Ensure this value is less than or equal to ${options.max}.`);
   return number;
 }
 
@@ -120,7 +125,8 @@ export function optionalNumber(
 ): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') return options.fallback;
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  // Plain decimals only: Number() would also read "0x10", "1e2" or "Infinity".
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isFinite(number)) {
     errors.add(field, 'A valid number is required.');
     return options.fallback;
@@ -132,8 +138,14 @@ export function optionalNumber(
 
 const DATE_FORMAT_MESSAGE = 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.';
 
+// Dates outside these years are typing slips ("0000", "9999"), not farm records.
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
 export function isIsoDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const year = Number(text.slice(0, 4));
+  if (year < FIRST_YEAR || year > LAST_YEAR) return false;
   const date = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
 }
@@ -153,6 +165,20 @@ export function date(
   const text = typeof value === 'string' ? value.trim() : '';
   if (!isIsoDate(text)) {
     errors.add(field, DATE_FORMAT_MESSAGE);
+    return null;
+  }
+  return text;
+}
+
+const TIME_FORMAT_MESSAGE = 'Time has wrong format. Use one of these formats instead: hh:mm[:ss[.uuuuuu]].';
+
+/** A time of day "hh:mm" or "hh:mm:ss" (00:00 to 23:59:59), kept as typed; null when absent. */
+export function timeOfDay(errors: FieldErrorCollector, body: Record<string, unknown>, field: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') return null;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,6})?)?$/.test(text)) {
+    errors.add(field, TIME_FORMAT_MESSAGE);
     return null;
   }
   return text;

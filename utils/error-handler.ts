@@ -50,7 +50,12 @@ function effectiveStatus(error: unknown, text: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
+// Fields whose form label is not their name with capitals.
+const FORM_LABELS: Record<string, string> = { fullname: 'Full Name', whatsapp: 'WhatsApp Number', farm_location: 'Address' };
+
 function fieldLabel(field: string): string {
+  const known = FORM_LABELS[field.toLowerCase()];
+  if (known) return known;
   return field
     .replace(/_/g, ' ')
     .split(' ')
@@ -113,14 +118,26 @@ function translateValidationErrorField(field: string, message: string): string {
   }
   if (f === 'arrival_date') return 'Please provide a valid arrival date (YYYY-MM-DD).';
   if (f === 'next_vet_visit') return 'Please provide a valid date for the next vet visit (YYYY-MM-DD).';
-  if (f === 'fullname' || f === 'name') return 'Full name is required.';
+  if (f === 'fullname' || f === 'name') {
+    // A name that is too long is not a missing one.
+    if (has(m, ['no more than', 'at most', 'too long'])) return named(field, message);
+    return 'Full name is required.';
+  }
   if (f === 'latitude' || f === 'longitude') return 'Location coordinates are invalid. Please capture location again.';
 
   if (has(m, ['this field is required', 'this field may not be null', 'may not be null', 'may not be blank', 'is required'])) {
     return `${fieldLabel(field)} is required.`;
   }
   if (has(m, ['a valid number is required', 'valid number'])) return `Please enter a valid number for ${fieldLabel(field)}.`;
-  return plainServerText(message);
+  // A reply's own text stays as sent; a field's message says which field it is about.
+  if (f === 'detail' || f === 'error' || f === 'non_field_errors') return plainServerText(message);
+  return named(field, message);
+}
+
+function named(field: string, message: string): string {
+  const text = plainServerText(message);
+  const label = fieldLabel(field);
+  return text.toLowerCase().startsWith(label.toLowerCase()) ? text : `${label}: ${text}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 /** The two session clears: the key lists are removed in one operation with the web-session caches. */
+import { sessionGate } from '@/components/login/session-gate';
 import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 
@@ -7,12 +8,15 @@ import { endBrowserWebSession } from './apis/web-channel';
 
 /** Log-out and session expiry. */
 export async function fullClear(): Promise<void> {
+  // First, so that loads still under way drop their results instead of reporting a refusal.
+  sessionGate.markSignedOut();
   webSessionCache.clear();
   await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(FULL_CLEAR_KEYS)]);
 }
 
 /** The wallet's log-in prompt. */
 export async function walletClear(): Promise<void> {
+  sessionGate.markSignedOut();
   webSessionCache.clear();
   await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(WALLET_CLEAR_KEYS)]);
 }

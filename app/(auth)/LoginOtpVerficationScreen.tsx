@@ -10,6 +10,7 @@ import { CODE_LENGTH } from '@/components/otp/otpRules';
 import { useResendCountdown } from '@/components/otp/useResendCountdown';
 import { verifyCode } from '@/components/otp/verifySession';
 import { log } from '@/platform/logger';
+import { goBackOr } from '@/platform/navigation';
 import { sessionStore } from '@/platform/session-store';
 
 const FIRST_FOCUS_DELAY_MS = 100;
@@ -62,10 +63,8 @@ export default function LoginOtpVerficationScreen() {
         testID="otp-back"
         accessibilityRole="button"
         accessibilityLabel="Go back"
-        onPress={() => {
-          // Reached from the login form by replace, nothing lies below.
-          if (router.canGoBack()) router.back();
-        }}
+        // Reached from the login form by replace, so usually nothing lies below: then the login form.
+        onPress={() => goBackOr('/')}
         style={styles.back}
         hitSlop={10}
       >

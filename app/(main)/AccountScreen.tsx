@@ -5,10 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loadAccountProfile, PLACEHOLDER_PROFILE, type AccountProfile } from '@/components/account/accountProfile';
 import { initials } from '@/components/account/displayName';
-import { colors, LoadingView } from '@/components/ui';
+import { colors, ContentColumn, LoadingView } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { fullClear } from '@/utils/session-clear';
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 
 function InfoRow({
   icon,
@@ -85,36 +86,38 @@ export default function AccountScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.profileCard}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText} testID="account-initials">
-            {initials(profile.firstName, profile.lastName)}
+      <ContentColumn>
+        <View style={styles.profileCard}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText} testID="account-initials">
+              {initials(profile.firstName, profile.lastName)}
+            </Text>
+          </View>
+          <Text style={styles.name} testID="account-name">
+            {profile.name}
           </Text>
+          <Text style={styles.role}>{profile.role}</Text>
         </View>
-        <Text style={styles.name} testID="account-name">
-          {profile.name}
-        </Text>
-        <Text style={styles.role}>{profile.role}</Text>
-      </View>
 
-      <Text style={styles.sectionTitle}>Account Information</Text>
-      <View style={styles.section}>
-        <InfoRow icon="mail-outline" label="Email Address" value={profile.email || 'N/A'} testID="account-email" />
-        <InfoRow icon="call-outline" label="Phone Number" value={profile.phone || 'N/A'} testID="account-phone" />
-        <InfoRow icon="briefcase-outline" label="Role / Designation" value={profile.role || 'N/A'} />
-        <InfoRow
-          icon="receipt-outline"
-          label="My Orders"
-          value="View purchase history"
-          onPress={() => router.push('/OrderHistoryScreen')}
-          testID="account-my-orders"
-        />
-      </View>
+        <Text style={styles.sectionTitle}>Account Information</Text>
+        <View style={styles.section}>
+          <InfoRow icon="mail-outline" label="Email Address" value={profile.email || 'N/A'} testID="account-email" />
+          <InfoRow icon="call-outline" label="Phone Number" value={profile.phone ? formatPhoneForDisplay(profile.phone) : 'N/A'} testID="account-phone" />
+          <InfoRow icon="briefcase-outline" label="Role / Designation" value={profile.role || 'N/A'} />
+          <InfoRow
+            icon="receipt-outline"
+            label="My Orders"
+            value="View purchase history"
+            onPress={() => router.push('/OrderHistoryScreen')}
+            testID="account-my-orders"
+          />
+        </View>
 
-      <Pressable testID="account-logout" accessibilityRole="button" onPress={confirmLogOut} style={styles.logout}>
-        <Ionicons name="log-out-outline" size={20} color="#fff" />
-        <Text style={styles.logoutText}>Log Out</Text>
-      </Pressable>
+        <Pressable testID="account-logout" accessibilityRole="button" onPress={confirmLogOut} style={styles.logout}>
+          <Ionicons name="log-out-outline" size={20} color="#fff" />
+          <Text style={styles.logoutText}>Log Out</Text>
+        </Pressable>
+      </ContentColumn>
     </ScrollView>
   );
 }

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FarmerCardItem } from '@/components/home/FarmerCardItem';
@@ -17,7 +17,8 @@ import { HomeSearchBar } from '@/components/home/HomeSearchBar';
 import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
-import { colors, EmptyView, LoadingView } from '@/components/ui';
+import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView } from '@/components/ui';
+import { sessionGate } from '@/components/login/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { showToast } from '@/platform/toast';
@@ -37,8 +38,29 @@ export default function HomeScreen() {
   const [displayName, setDisplayName] = useState('');
   // Survives focus changes: the exit window spans a blur and refocus.
   const lastBackPress = useRef(0);
+  // Loads under way; a log-out or leaving the tab group cancels them.
+  const inFlight = useRef(new Set<AbortController>());
+
+  useEffect(() => {
+    const loads = inFlight.current;
+    const cancelAll = () => {
+      for (const controller of loads) controller.abort();
+      loads.clear();
+    };
+    const unsubscribe = sessionGate.subscribe(() => {
+      if (sessionGate.isSignedOut()) cancelAll();
+    });
+    return () => {
+      unsubscribe();
+      cancelAll();
+    };
+  }, []);
 
   const load = useCallback(async () => {
+    // After a chosen log-out nothing of this tab may reach the backend any more.
+    if (sessionGate.isSignedOut()) return;
+    const controller = new AbortController();
+    inFlight.current.add(controller);
     setLoading(true);
     setErrorMessage(null);
     try {
@@ -58,12 +80,17 @@ export default function HomeScreen() {
       // The greeting shows even when the farmer list then fails.
       setDisplayName(formatUserTitleName(firstName, lastName, title, fullname));
 
-      const list = await getFarmers();
+      if (controller.signal.aborted) return;
+      const list = await getFarmers(controller.signal);
+      if (controller.signal.aborted) return;
       setCards(toFarmerCards(list?.results));
     } catch (error) {
+      // A load that outlived a log-out was refused because of it: not a session expiry.
+      if (controller.signal.aborted || sessionGate.isSignedOut()) return;
       setErrorMessage(await handleApiError(error));
     } finally {
-      setLoading(false);
+      inFlight.current.delete(controller);
+      if (!controller.signal.aborted) setLoading(false);
     }
   }, []);
 
@@ -166,40 +193,44 @@ export default function HomeScreen() {
   return (
     // The tab group's layout already keeps the status bar clear.
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.greetingBox}>
-          <Text style={styles.greetingLine}>Good day,</Text>
-          <Text style={styles.greetingName} testID="home-greeting" numberOfLines={1}>
-            {displayName || 'Vet'}
-          </Text>
+      <View style={styles.column} testID="home-column">
+        <View style={styles.header}>
+          <View style={styles.greetingBox}>
+            <Text style={styles.greetingLine}>Good day,</Text>
+            <Text style={styles.greetingName} testID="home-greeting" numberOfLines={1}>
+              {displayName || 'Vet'}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Profile" style={styles.profileButton}>
+            <Ionicons name="person-circle-outline" size={34} color={colors.primaryDark} />
+          </Pressable>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Profile" style={styles.profileButton}>
-          <Ionicons name="person-circle-outline" size={34} color={colors.primaryDark} />
+
+        <HomeSearchBar value={search} onChange={setSearch} />
+
+        {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
+
+        <View style={styles.main}>{main}</View>
+
+        <Pressable
+          testID="home-add-farmer"
+          accessibilityRole="button"
+          accessibilityLabel="Add Farmer"
+          onPress={openAddFarmer}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+        >
+          <Ionicons name="add" size={22} color={colors.white} />
+          <Text style={styles.fabText}>Add Farmer</Text>
         </Pressable>
       </View>
-
-      <HomeSearchBar value={search} onChange={setSearch} />
-
-      {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
-
-      <View style={styles.main}>{main}</View>
-
-      <Pressable
-        testID="home-add-farmer"
-        accessibilityRole="button"
-        accessibilityLabel="Add Farmer"
-        onPress={openAddFarmer}
-        style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
-      >
-        <Ionicons name="add" size={22} color={colors.white} />
-        <Text style={styles.fabText}>Add Farmer</Text>
-      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // On a wide window the list reads as a column instead of stretching across it.
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

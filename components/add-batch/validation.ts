@@ -47,6 +47,25 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/**
+ * A typed bird count: digits, with a decimal mark kept so that "12.5" is refused with a sentence
+ * instead of silently becoming 125. Grouping commas and blanks are dropped (5,000 gives 5000).
+ */
+export function countText(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+export const COUNT_NOT_WHOLE = 'Bird counts must be whole numbers.';
+export const ARRIVAL_IN_FUTURE = 'The arrival date cannot be after today.';
+
+/** The latest day an arrival may have: today where the vet is (or in UTC, whichever is later). */
+export function latestArrivalDate(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const local = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const utc = toIsoDate(now);
+  return local > utc ? local : utc;
+}
+
 /** Digits and one decimal point; anything from a second point on is cut off. */
 export function decimalOnly(text: string): string {
   const kept = text.replace(/[^0-9.]/g, '');
@@ -58,7 +77,7 @@ export function decimalOnly(text: string): string {
 
 /** A new total carries the healthy count along while that count is empty or still equal to the old total. */
 export function withTotal(form: BatchForm, typed: string): BatchForm {
-  const total = digitsOnly(typed);
+  const total = countText(typed);
   const healthy = form.number_of_healthy_birds;
   const follows = healthy === '' || healthy === form.total_number_of_birds;
   return { ...form, total_number_of_birds: total, number_of_healthy_birds: follows ? total : healthy };
@@ -81,11 +100,16 @@ export function readCounts(form: BatchForm): BatchCounts {
 }
 
 /** The first failing rule's message, or null when the form may be sent. */
-export function validateBatchForm(form: BatchForm, farmerId: string | undefined | null): string | null {
+export function validateBatchForm(form: BatchForm, farmerId: string | undefined | null, now: Date = new Date()): string | null {
   if (!farmerId) return 'Farmer ID is missing. Please select a farmer before adding a batch.';
   if (!form.bird_type) return 'Please select a bird type (e.g. Broiler, Layer, Sasso, or Kuroiler).';
   if (!form.current_stage) return 'Please select the current growth stage.';
   if (!form.arrival_date) return 'Please select an arrival date.';
+  // Both are "YYYY-MM-DD", so text order is date order.
+  if (form.arrival_date > latestArrivalDate(now)) return ARRIVAL_IN_FUTURE;
+
+  const counts = [form.total_number_of_birds, form.number_of_healthy_birds, form.number_of_sick_birds, form.number_of_dead_birds];
+  if (counts.some((text) => text.includes('.'))) return COUNT_NOT_WHOLE;
 
   const { total, healthy, sick, dead } = readCounts(form);
   if (Number.isNaN(total) || total <= 0) return 'Total number of birds is required and must be greater than 0.';

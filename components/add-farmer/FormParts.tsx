@@ -149,6 +149,7 @@ export function SubmitButton({
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 16 },
+  column: { gap: 16 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 import { colors } from '@/components/ui';
 
 import { avatarColors, avatarLetter, type FarmerCard } from './farmer-cards';
@@ -34,7 +35,7 @@ function FarmerCardItemBase({ card, onOpen }: FarmerCardItemProps) {
         </View>
         <View style={styles.line}>
           <Ionicons name="call-outline" size={14} color={colors.textMuted} />
-          <Text style={styles.lineText}>{card.phone}</Text>
+          <Text style={styles.lineText}>{formatPhoneForDisplay(card.phone)}</Text>
         </View>
         {card.location ? (
           <View style={styles.line}>

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/components/ui';
@@ -10,9 +11,11 @@ export interface HomeSearchBarProps {
 
 /** Farmer search box; filters locally, so typing never reaches the network. */
 export function HomeSearchBar({ value, onChange }: HomeSearchBarProps) {
+  // The rounded box shows the focus; the input's own square ring would sit inside it.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
-      <Ionicons name="search" size={18} color={colors.textSubtle} />
+    <View style={[styles.box, focused && styles.boxFocused]} testID="home-search-box">
+      <Ionicons name="search" size={18} color={focused ? colors.primary : colors.textSubtle} />
       <TextInput
         testID="home-search"
         style={styles.input}
@@ -23,6 +26,8 @@ export function HomeSearchBar({ value, onChange }: HomeSearchBarProps) {
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
       {value !== '' ? (
         <Pressable testID="home-search-clear" accessibilityRole="button" onPress={() => onChange('')} hitSlop={8}>
@@ -41,11 +46,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     marginHorizontal: 16,
     marginBottom: 12,
     minHeight: 46,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text, paddingVertical: 10 },
+  boxFocused: { borderColor: colors.primary },
+  // 14 points keep the whole placeholder readable in a 390-point-wide window.
+  input: { flex: 1, minWidth: 0, marginLeft: 6, fontSize: 14, color: colors.text, paddingVertical: 10, outlineWidth: 0 },
   clear: { color: colors.primary, fontWeight: '600', fontSize: 14 },
 });

@@ -1,4 +1,5 @@
 /** Pure rules of the home tab: farmer cards, search, totals, avatar colours and the greeting name. */
+import { COUNTRY_CODE, formatPhoneForDisplay, toE164UgandanPhone } from '@/components/sign-up/phone';
 import type { FarmerRecord } from '@/utils/apis/farmers-api';
 
 export { formatUserTitleName } from '@/utils/display-name';
@@ -45,7 +46,7 @@ export function toFarmerCard(record: FarmerRecord, index: number): FarmerCard {
     phone,
     totalBatches: countOf(record.total_batches),
     activeBatches: countOf(record.active_batches),
-    searchText: [name, location, phone].map((f) => f.toLowerCase()).join(FIELD_SEPARATOR),
+    searchText: [name, location, ...phoneSearchForms(phone)].map((f) => f.toLowerCase()).join(FIELD_SEPARATOR),
   };
 }
 
@@ -54,6 +55,17 @@ export function toFarmerCards(records: readonly FarmerRecord[] | null | undefine
 }
 
 /** Cards whose name, location or phone contains the search text, in any letter case (not trimmed). */
+/**
+ * A phone as stored, and for a Ugandan number also as shown ("+256 772 123 456") and as dialled
+ * at home ("0772123456"), so a number stored in E.164 is found the way the vet knows it.
+ */
+function phoneSearchForms(phone: string): string[] {
+  const e164 = toE164UgandanPhone(phone);
+  if (!e164) return [phone];
+  const forms = [phone, formatPhoneForDisplay(phone), `0${e164.slice(1 + COUNTRY_CODE.length)}`];
+  return [...new Set(forms)];
+}
+
 export function filterFarmerCards(cards: readonly FarmerCard[], search: string): readonly FarmerCard[] {
   if (!search) return cards;
   const needle = search.toLowerCase();

@@ -52,5 +52,6 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors.primary },
   icon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 16, color: colors.text, height: '100%' },
+  // The row's green border shows the focus; no square ring inside the rounded row.
+  input: { flex: 1, fontSize: 16, color: colors.text, height: '100%', outlineWidth: 0 },
 });

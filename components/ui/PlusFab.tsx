@@ -9,6 +9,12 @@ export interface PlusFabProps {
   testID?: string;
 }
 
+const FAB_SIZE = 56;
+const FAB_BOTTOM = 28;
+
+/** Space a scrolling screen leaves below its last item, so the floating button never covers it. */
+export const FAB_CLEARANCE = FAB_BOTTOM + FAB_SIZE + 24;
+
 /** The round "+" button floating at the bottom right of a record screen. */
 export function PlusFab({ accessibilityLabel, onPress, testID }: PlusFabProps) {
   return (
@@ -28,9 +34,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 20,
-    bottom: 28,
-    width: 56,
-    height: 56,
+    bottom: FAB_BOTTOM,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 28,
     backgroundColor: colors.primaryDark,
     alignItems: 'center',

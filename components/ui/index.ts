@@ -7,4 +7,5 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { TextField, type TextFieldProps } from './TextField';
 export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatusScreen';
-export { PlusFab, type PlusFabProps } from './PlusFab';
+export { FAB_CLEARANCE, PlusFab, type PlusFabProps } from './PlusFab';
+export { CONTENT_MAX_WIDTH, ContentColumn, type ContentColumnProps } from './ContentColumn';

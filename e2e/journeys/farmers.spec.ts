@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { answerDialog, expect, signIn, test, unique } from '../fixtures';
+import { answerDialog, expect, shown, signIn, test, unique } from '../fixtures';
 
 const FARM_POSITION = { latitude: 0.3476, longitude: 32.5825 };
 
@@ -93,13 +93,18 @@ test('a vet lists, searches and adds farmers, then adds a batch', async ({ page 
   await page.getByTestId('home-add-farmer').click();
   await expect(page).toHaveURL((url) => url.pathname === '/AddFarmer');
   await page.getByTestId('addfarmer-fullname').fill(name);
-  await page.getByTestId('addfarmer-phone').fill(`+2567${String(Date.now()).slice(-8)}`);
+  // Typed the local way; it is sent, stored and shown as one number.
+  const digits = String(Date.now()).slice(-8);
+  await page.getByTestId('addfarmer-phone').fill(`07${digits}`);
   await page.getByTestId('addfarmer-farm_name').fill('Green Valley Poultry');
   await page.getByTestId('addfarmer-address').fill('Plot 12, Gayaza Road, Wakiso');
   await expect(page.getByTestId('addfarmer-submit')).toBeDisabled();
+  await expect(page.getByTestId('addfarmer-missing')).toHaveText('Still needed: Farm Location.');
   await page.getByTestId('addfarmer-capture-location').click();
-  await answerDialog(page, 'Success', 'OK', 'Current location captured!');
+  // The card shows the capture; there is no dialog to dismiss.
   await expect(page.getByTestId('addfarmer-location')).toHaveText('0.3476, 32.5825');
+  await expect(page.getByTestId('dialog')).toBeHidden();
+  await expect(page.getByTestId('addfarmer-missing')).toBeHidden();
   await page.getByTestId('addfarmer-submit').click();
   await answerDialog(page, 'Success', 'OK', 'Farmer created successfully!');
 
@@ -108,6 +113,7 @@ test('a vet lists, searches and adds farmers, then adds a batch', async ({ page 
   await expect(page.getByText(countLine(total + 1), { exact: true })).toBeVisible();
   await page.getByTestId('home-search').fill(name);
   await expect(page.getByText(countLine(1), { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-farmer-list').getByText(`+256 7${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5)}`)).toBeVisible();
   await page.getByText(name, { exact: true }).click();
 
   await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
@@ -134,15 +140,55 @@ test('a vet lists, searches and adds farmers, then adds a batch', async ({ page 
   await page.getByTestId('addbatch-submit').click();
   await answerDialog(page, 'Success', 'OK', 'Batch created successfully!');
 
-  // Farmer details keeps its data until reloaded.
+  // The profile shows the new batch on return, without a pull or a reload.
   await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
-  await page.reload();
-  await expect(page.getByText('Farmer Profile')).toBeVisible();
   await expect(page.getByText('Needs Attention')).toBeVisible();
+  await expect(page.getByText('No Active Batches')).toBeHidden();
   await page.getByText('Broiler', { exact: true }).click();
 
   await expect(page).toHaveURL((url) => url.pathname === '/BatchDetails');
   await expect(page.getByTestId('batch-health')).toContainText('95% • Needs Attention');
   await expect(page.getByText('No Visits Yet')).toBeVisible();
   await expect(page.getByText('0 visits recorded')).toBeVisible();
+
+  // After a reload there is no history: back leads up to the farmer, then home.
+  await page.reload();
+  await expect(page.getByTestId('batch-health')).toContainText('95% • Needs Attention');
+  await shown(page, 'header-back').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
+  await expect(page.getByText(name, { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Farmer Profile')).toBeVisible();
+  await shown(page, 'header-back').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
+  await expect(page.getByText('Good day,')).toBeVisible();
+});
+
+test('without location access a farmer is registered at a position typed by hand', async ({ page, context }) => {
+  await context.clearPermissions();
+  await signIn(page);
+  await page.getByTestId('home-add-farmer').click();
+  await page.getByTestId('addfarmer-fullname').fill(`Auma ${unique('Hand')}`);
+  await page.getByTestId('addfarmer-phone').fill(`+256 75${String(Date.now()).slice(-7)}`);
+  await page.getByTestId('addfarmer-capture-location').click();
+  await answerDialog(page, 'Permission Denied', 'OK', 'Please enable location access in settings.');
+  await expect(page.getByTestId('addfarmer-submit')).toBeDisabled();
+
+  await page.getByTestId('addfarmer-manual-toggle').click();
+  await page.getByTestId('addfarmer-manual-latitude').fill('51.5');
+  await page.getByTestId('addfarmer-manual-longitude').fill('-0.12');
+  await page.getByTestId('addfarmer-manual-apply').click();
+  await expect(page.getByTestId('addfarmer-manual-error')).toBeVisible();
+  await page.getByTestId('addfarmer-manual-latitude').fill('2.7746');
+  await page.getByTestId('addfarmer-manual-longitude').fill('32.2990');
+  await page.getByTestId('addfarmer-manual-apply').click();
+  await expect(page.getByTestId('addfarmer-location')).toHaveText('2.7746, 32.2990');
+
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/vet/farmers/');
+  await page.getByTestId('addfarmer-submit').click();
+  const body = (await created).request().postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ latitude: 2.7746, longitude: 32.299 });
+  expect(String(body.phone)).toMatch(/^\+2567\d{8}$/);
+  await answerDialog(page, 'Success', 'OK', 'Farmer created successfully!');
+  await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
 });

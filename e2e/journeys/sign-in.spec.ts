@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   DEMO_EMAIL,
@@ -58,12 +58,26 @@ async function expectGreeting(page: Page, vet: NewVet): Promise<void> {
   await expect(page.getByTestId('home-greeting')).toContainText(`${vet.firstName} ${vet.lastName}`);
 }
 
-async function logOut(page: Page): Promise<void> {
+/** Whether the backend still holds the web session this cookie value names (test mode only). */
+async function webSessionLive(request: APIRequestContext, baseURL: string, sessionId: string): Promise<boolean> {
+  const response = await request.get(`${baseURL}/__test__/web-session`, { headers: { Cookie: `sessionid=${sessionId}` } });
+  expect(response.ok(), `web-session: ${response.status()}`).toBeTruthy();
+  return ((await response.json()) as { live: boolean }).live;
+}
+
+/** Logs out from the account tab; the backend's web session must be gone afterwards, not only the cookie. */
+async function logOut(page: Page, request: APIRequestContext): Promise<void> {
+  const baseURL = new URL(page.url()).origin;
+  // A session opened by code verification has no web session (only a password login opens one).
+  const sessionId = (await page.context().cookies()).find((c) => c.name === 'sessionid')?.value;
+  if (sessionId) expect(await webSessionLive(request, baseURL, sessionId)).toBe(true);
+
   await page.getByTestId('tab-AccountScreen').click();
   await page.getByTestId('account-logout').click();
   await answerDialog(page, 'Log Out', 'Log Out', 'Are you sure you want to log out?');
   await expect(page).toHaveURL((url) => url.pathname === '/');
   await expect(shown(page, 'login-submit')).toBeVisible();
+  if (sessionId) await expect.poll(() => webSessionLive(request, baseURL, sessionId)).toBe(false);
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {
@@ -90,7 +104,7 @@ test.describe('sign-in', () => {
     await expectGreeting(page, vet);
 
     // The same vet signs in through the form.
-    await logOut(page);
+    await logOut(page, request);
     await fillLogin(page, vet.email, vet.password);
     await expectGreeting(page, vet);
   });
@@ -119,14 +133,14 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Good day,')).toBeVisible();
   });
 
-  test('log-out returns to "/" and leaves none of the session keys behind', async ({ page, context }) => {
+  test('log-out returns to "/" and leaves none of the session keys behind', async ({ page, context, request }) => {
     await signIn(page);
     const before = await storedKeys(page, FULL_CLEAR_KEYS);
     expect(Object.keys(before)).toEqual(expect.arrayContaining(['access', 'token', 'email', 'userLoggedIn']));
     const sessionCookie = async () => (await context.cookies()).find((c) => c.name === 'sessionid');
     expect(await sessionCookie()).toBeDefined();
 
-    await logOut(page);
+    await logOut(page, request);
     expect(await storedKeys(page, FULL_CLEAR_KEYS)).toEqual({});
     // The browser's web session ends too, so a next user of the page cannot ride on it.
     await expect.poll(sessionCookie).toBeUndefined();
@@ -135,6 +149,15 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(shown(page, 'login-submit')).toBeVisible();
     expect(pathOf(page)).toBe('/');
+  });
+
+  test('a log-out whose CSRF cookie has gone still ends the web session', async ({ page, context, request }) => {
+    await signIn(page);
+    expect((await context.cookies()).some((c) => c.name === 'sessionid')).toBe(true);
+    // As after a token gone stale: the first log-out request is refused, the retry takes a fresh one.
+    await context.clearCookies({ name: 'csrftoken' });
+    await logOut(page, request);
+    expect(await storedKeys(page, FULL_CLEAR_KEYS)).toEqual({});
   });
 
   test('the app log never carries the password, a token, a cookie or the code', async ({
@@ -160,7 +183,7 @@ test.describe('sign-in', () => {
     await enterCode(page, code);
     await expectGreeting(page, vet);
     await keepSessionSecrets('after verification');
-    await logOut(page);
+    await logOut(page, request);
 
     await fillLogin(page, vet.email, vet.password);
     await expectGreeting(page, vet);
@@ -169,7 +192,7 @@ test.describe('sign-in', () => {
     }
     await keepSessionSecrets('after sign-in');
     expect([...secrets.keys()].some((k) => k.startsWith('access'))).toBe(true);
-    await logOut(page);
+    await logOut(page, request);
 
     const text = appLog.text();
     expect(appLog.lines.length).toBeGreaterThan(0);

@@ -14,6 +14,13 @@ it.each([
   ['a password in prose', 'retry with password: hunter2 now', 'retry with password: *** now'],
   ['a code in prose', '[OTP] sending otp: 123456', '[OTP] sending otp: ***'],
   ['a value shaped like a label but quoted', '{"token":"TypeError:"}', '{"token":***}'],
+  ['new passwords of a reset form', 'new_password1=hunter2&new_password2=hunter2', 'new_password1=***&new_password2=***'],
+  ['new passwords in JSON', '{"new_password1":"hunter2","new_password2":"hunter2"}', '{"new_password1":***,"new_password2":***}'],
+  ['a short password key', '{"pwd":"hunter2","user":"a"}', '{"pwd":***,"user":"a"}'],
+  ['a PIN', 'wallet pin=4321 sent', 'wallet pin=*** sent'],
+  ['a code told in prose', 'Your verification code is 123456.', 'Your verification code is ***.'],
+  ['a PIN told in prose', "the PIN was '4321' then", "the PIN was *** then"],
+  ['an OTP told in prose', '[OTP] otp is: 654321', '[OTP] otp is: ***'],
   ['the kept-password store key', '{"@ntnwxjw_rbmw_fpaa":"hunter2"}', '{"@ntnwxjw_rbmw_fpaa":***}'],
 ])('masks %s', (_, text, expected) => {
   expect(redact(text)).toBe(expected);
@@ -25,6 +32,9 @@ it.each([
   'Error checking token: Error: HTTP error! status: 500',
   'Error during sending password reset otp: AbortError: The operation was aborted.',
   '[config] Active access token has expired. Clearing session and redirecting to login...',
+  'Password is required for this account',
+  'The code is invalid or has expired.',
+  '[AddBatch] pinned list has 3 items',
 ])('leaves the prose line %p readable', (text) => {
   expect(redact(text)).toBe(text);
 });

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
+import { MAX_CODE_FAILURES, addressKey } from '../attempts';
 import { FieldErrorCollector, detailError, notFound } from '../http-errors';
 import {
   codeIsLive,
   consumeCode,
+  failResetCode,
   hashPassword,
   issueCode,
   issueTokens,
+  liveCodeCount,
   readToken,
+  revokeTokens,
   verifyPassword,
 } from '../security';
 
@@ -59,11 +63,24 @@ export function findUserByIdentifier(ctx: AppContext, identifier: string): UserR
 
 export type CredentialCheck = { ok: true; user: UserRow } | { ok: false; reason: 'credentials' | 'inactive'; user?: UserRow };
 
-/** Password check shared by the JSON login and the web form login. */
-export async function checkCredentials(ctx: AppContext, identifier: string, password: string): Promise<CredentialCheck> {
+/**
+ * Password check shared by the JSON login and the web form login. Wrong passwords are counted
+ * per account (also for names without one, so a lockout says nothing about existence) and per
+ * client address; while either is locked out the answer is the ordinary wrong-password one.
+ */
+export async function checkCredentials(ctx: AppContext, identifier: string, password: string, address: string): Promise<CredentialCheck> {
+  const { loginAccount, loginAddress } = ctx.limits;
   const user = findUserByIdentifier(ctx, identifier);
+  const name = identifier.trim().toLowerCase();
+  const accountKey = user ? `user:${user.id}` : `name:${name.includes('@') ? name : phoneDigits(name)}`;
+  if (loginAccount.locked(accountKey) || loginAddress.locked(address)) return { ok: false, reason: 'credentials' };
+  // Counted before the (slow) hash check, so parallel guesses cannot all pass the lockout test.
+  loginAccount.fail(accountKey);
+  loginAddress.fail(address);
   const good = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !good) return { ok: false, reason: 'credentials' };
+  loginAccount.clear(accountKey);
+  loginAddress.undo(address);
   if (!user.is_active) return { ok: false, reason: 'inactive', user };
   return { ok: true, user };
 }
@@ -94,8 +111,11 @@ export async function buildLoginReply(ctx: AppContext, user: UserRow): Promise<R
 export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
+  const { limits } = ctx;
+  // Everything here is reachable without signing in: small bodies only.
+  const open = { bodyLimit: ctx.settings.openBodyLimit };
 
-  app.post('/auth/api/login/', async (request, reply) => {
+  app.post('/auth/api/login/', open, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     // The app's e-mail login names the field this way; the plain login sends `email`.
     const identifier = text(body.username_or_email_or_phone) || text(body.email) || text(body.username) || text(body.phone);
@@ -105,7 +125,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     if (!password) errors.add('password', 'This field is required.');
     errors.throwIfAny();
 
-    const check = await checkCredentials(ctx, identifier, password);
+    const check = await checkCredentials(ctx, identifier, password, addressKey(request.ip));
     if (!check.ok) {
       if (check.reason === 'inactive' && check.user) {
         // The app sends the user to the code screen; a fresh code goes out for it.
@@ -117,7 +137,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     return reply.send(await buildLoginReply(ctx, check.user));
   });
 
-  app.post('/auth/api/token/refresh/', async (request) => {
+  app.post('/auth/api/token/refresh/', open, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const userId = await readToken(ctx, text(body.refresh), 'refresh');
     const user = userId === null ? undefined : (db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(userId) as UserRow | undefined);
@@ -126,21 +146,31 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     return { access: tokens.access };
   });
 
-  app.post('/auth/api/verify/', async (request) => {
+  app.post('/auth/api/verify/', open, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const code = text(body.verification_code);
     if (!/^\d{6}$/.test(code)) {
       throw detailError(400, 'Enter the 6-digit verification code.');
     }
-    const userId = consumeCode(db, 'verify', code);
-    if (userId === null) throw detailError(400, 'Invalid or expired verification code.');
+    // The code alone names the account, so a guess may hit any live code: the whole endpoint
+    // shares one budget of wrong codes, besides the per-address lockout. Both answer as a wrong code.
+    const refused = detailError(400, 'Invalid or expired verification code.');
+    const live = liveCodeCount(ctx, 'verify');
+    const address = addressKey(request.ip);
+    if (limits.verifyAddress.locked(address) || limits.verifyOverall.exhausted(live)) throw refused;
+    const userId = consumeCode(ctx, 'verify', code);
+    if (userId === null) {
+      limits.verifyAddress.fail(address);
+      limits.verifyOverall.fail(live);
+      throw refused;
+    }
     db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(userId);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
     ctx.log(`[accounts] account ${user.id} verified`);
     return { message: 'User verified successfully.', username: user.email, loginResponse: await buildLoginReply(ctx, user) };
   });
 
-  app.post('/auth/api/signup/', async (request, reply) => {
+  app.post('/auth/api/signup/', open, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const email = text(body.email);
     const phone = text(body.phone);
@@ -169,6 +199,12 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     const passwordHash = await hashPassword(password);
     const now = nowIso();
     const user = db.transaction(() => {
+      // Checked again here: parallel sign-ups with the same address all passed the first check
+      // while the password was being hashed.
+      const taken = new FieldErrorCollector();
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) taken.add('email', 'user with this email already exists.');
+      if (db.prepare('SELECT 1 FROM users WHERE phone_digits = ?').get(digits)) taken.add('phone', 'user with this phone already exists.');
+      taken.throwIfAny('errors');
       const info = db
         .prepare(
           `INSERT INTO users (email, phone, phone_digits, password_hash, first_name, last_name, user_type, is_active, date_joined)
@@ -194,11 +230,18 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
   });
 
   // Password reset: e-mail → code; code check; code + new password.
-  app.post('/auth/api/forgot-password/', async (request) => {
+  app.post('/auth/api/forgot-password/', open, async (request) => {
     const email = text(((request.body ?? {}) as Record<string, unknown>).email);
     if (!email) throw detailError(400, 'Email is required.');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (user) issueCode(ctx, user, 'reset');
+    // A few codes per account and per address in a window; past that no new code goes out.
+    const key = email.toLowerCase();
+    const address = addressKey(request.ip);
+    if (!limits.resetRequestAccount.locked(key) && !limits.resetRequestAddress.locked(address)) {
+      limits.resetRequestAccount.fail(key);
+      limits.resetRequestAddress.fail(address);
+      if (user) issueCode(ctx, user, 'reset');
+    }
     // Same answer whether or not the address is known.
     return { message: 'If an account exists for this email, a password reset code has been sent.' };
   });
@@ -210,23 +253,46 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     return { user, code };
   };
 
-  app.post('/auth/api/password-reset-confirm/', async (request) => {
-    const { user, code } = resetTarget((request.body ?? {}) as Record<string, unknown>);
-    if (!user || !codeIsLive(db, 'reset', code, user.id)) throw detailError(400, 'Invalid or expired reset code.');
+  /**
+   * The account named by a reset request whose code is right (used up when `consume`), else a
+   * refusal. Wrong codes count per account and per address, and too many end the account's code.
+   */
+  const checkResetCode = (body: Record<string, unknown>, address: string, consume: boolean): UserRow => {
+    const { user, code } = resetTarget(body);
+    const refused = detailError(400, 'Invalid or expired reset code.');
+    const key = text(body.email).toLowerCase();
+    if (limits.resetAccount.locked(key) || limits.resetAddress.locked(address)) throw refused;
+    const right =
+      !!user && /^\d{6}$/.test(code) && (consume ? consumeCode(ctx, 'reset', code, user.id) !== null : codeIsLive(ctx, 'reset', code, user.id));
+    if (!user || !right) {
+      limits.resetAccount.fail(key);
+      limits.resetAddress.fail(address);
+      if (user) failResetCode(ctx, user.id, MAX_CODE_FAILURES);
+      throw refused;
+    }
+    return user;
+  };
+
+  app.post('/auth/api/password-reset-confirm/', open, async (request) => {
+    checkResetCode((request.body ?? {}) as Record<string, unknown>, addressKey(request.ip), false);
     return { message: 'Reset code verified successfully.' };
   });
 
-  app.post('/auth/api/reset-password/', async (request) => {
+  app.post('/auth/api/reset-password/', open, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const { user, code } = resetTarget(body);
     const password = typeof body.new_password === 'string' ? body.new_password : typeof body.password === 'string' ? body.password : '';
     if (password.length < MIN_PASSWORD) {
       throw detailError(400, `Password must be at least ${MIN_PASSWORD} characters.`);
     }
-    if (!user || consumeCode(db, 'reset', code, user.id) === null) throw detailError(400, 'Invalid or expired reset code.');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
-    // A new password ends every open web session of the account.
-    db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(user.id);
+    const user = checkResetCode(body, addressKey(request.ip), true);
+    const passwordHash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      // A new password ends every token and every open web session issued before it.
+      revokeTokens(db, user.id);
+      db.prepare('DELETE FROM web_sessions WHERE user_id = ?').run(user.id);
+    })();
+    limits.loginAccount.clear(`user:${user.id}`);
     ctx.log(`[accounts] password reset for account ${user.id}`);
     return { message: 'Password reset successfully.' };
   });

@@ -13,7 +13,9 @@ import {
   optionalNumber,
   optionalText,
   requiredText,
+  timeOfDay,
 } from '../validation';
+import { NOT_UGANDAN_PHONE, ugandanPhone } from '../phone';
 
 export const BIRD_TYPES = ['broiler', 'layer', 'sasso', 'kuroiler', 'local'] as const;
 export const STAGES = ['brooding', 'growing', 'laying', 'finishing', 'completed'] as const;
@@ -22,6 +24,8 @@ const EXPERIENCE_LEVELS = ['beginner', 'intermediate', 'expert'] as const;
 const BATCH_PAGE_SIZE = 10;
 const VISIT_PAGE_SIZE = 10;
 const MAX_WEIGHT_KG = 50;
+// More birds than any one batch in the country holds: a typing slip, not a flock.
+export const MAX_BIRDS = 1_000_000;
 
 const FARMER_SELECT = `
 SELECT f.*, v.title AS vet_title, v.fullname AS vet_fullname, v.phone AS vet_phone,
@@ -167,6 +171,15 @@ function checkNamedVet(errors: FieldErrorCollector, caller: BearerUser, values: 
   }
 }
 
+/** A phone field in E.164, or '' when absent (optional) or refused. */
+function phoneField(errors: FieldErrorCollector, body: Record<string, unknown>, field: string, required: boolean): string {
+  const typed = required ? requiredText(errors, body, field, 20) : (optionalText(errors, body, field, 20) ?? '');
+  if (!typed || errors.has(field)) return '';
+  const phone = ugandanPhone(typed);
+  if (!phone) errors.add(field, NOT_UGANDAN_PHONE);
+  return phone ?? '';
+}
+
 function requireVet(caller: BearerUser): number {
   if (caller.vetId === null) throw detailError(403, 'You do not have permission to perform this action.');
   return caller.vetId;
@@ -175,7 +188,8 @@ function requireVet(caller: BearerUser): number {
 export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
-  app.addHook('preHandler', requireBearer(ctx));
+  // Checked before the body is read, so an unsigned caller's body is never parsed.
+  app.addHook('onRequest', requireBearer(ctx));
 
   // A vet's register: only farmers filed under the caller; a vet_id filter naming someone else finds none.
   app.get('/vet/farmers/', async (request) => {
@@ -202,7 +216,8 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
     checkNamedVet(errors, caller, [(request.query as Record<string, unknown>).vet_id, body.vet_id, body.vet, body.matched_vet]);
 
     const fullname = requiredText(errors, body, 'fullname', 255);
-    const phone = requiredText(errors, body, 'phone', 20);
+    const phone = phoneField(errors, body, 'phone', true);
+    const whatsapp = phoneField(errors, body, 'whatsapp', false);
     const email = optionalText(errors, body, 'email', 254) || null;
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) errors.add('email', 'Enter a valid email address.');
     const farmSize = choice(errors, 'farm_size', optionalText(errors, body, 'farm_size', 20), FARM_SIZES, 'small');
@@ -212,7 +227,7 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
       fullname,
       phone,
       email,
-      whatsapp: optionalText(errors, body, 'whatsapp', 20) || phone,
+      whatsapp: whatsapp || phone,
       farm_name: optionalText(errors, body, 'farm_name', 255) ?? '',
       farm_location: optionalText(errors, body, 'farm_location', 255) ?? '',
       address: optionalText(errors, body, 'address', 255) ?? '',
@@ -225,12 +240,10 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
       background: optionalText(errors, body, 'background', 500) || null,
       preferred_language: optionalText(errors, body, 'preferred_language', 50) || 'English',
       arrival_date: date(errors, body, 'arrival_date', false),
-      arrival_time: optionalText(errors, body, 'arrival_time', 8) || null,
+      arrival_time: timeOfDay(errors, body, 'arrival_time'),
     };
-    if (record.arrival_time && !/^\d{2}:\d{2}(:\d{2})?$/.test(record.arrival_time)) {
-      errors.add('arrival_time', 'Time has wrong format. Use one of these formats instead: hh:mm[:ss[.uuuuuu]].');
-    }
-    if (phone && !errors.has('phone') && db.prepare('SELECT 1 FROM farmers WHERE phone = ?').get(phone)) {
+    // Within the caller's own register only: another vet's farmers are not revealed.
+    if (phone && db.prepare('SELECT 1 FROM farmers WHERE vet_id = ? AND phone = ?').get(vetId, phone)) {
       errors.add('phone', 'farmer with this phone already exists.');
     }
     errors.throwIfAny();
@@ -280,10 +293,10 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
     const stage = choice(errors, 'current_stage', requiredText(errors, body, 'current_stage', 20) || null, STAGES, '');
     const arrival = date(errors, body, 'arrival_date', true);
     const nextVisit = date(errors, body, 'next_vet_visit', false);
-    const total = integer(errors, body, 'total_number_of_birds', { min: 1 });
-    const sick = integer(errors, body, 'number_of_sick_birds', { min: 0, fallback: 0 });
-    const dead = integer(errors, body, 'number_of_dead_birds', { min: 0, fallback: 0 });
-    const healthy = integer(errors, body, 'number_of_healthy_birds', { min: 0, fallback: Math.max(0, total - sick - dead) });
+    const total = integer(errors, body, 'total_number_of_birds', { min: 1, max: MAX_BIRDS });
+    const sick = integer(errors, body, 'number_of_sick_birds', { min: 0, max: MAX_BIRDS, fallback: 0 });
+    const dead = integer(errors, body, 'number_of_dead_birds', { min: 0, max: MAX_BIRDS, fallback: 0 });
+    const healthy = integer(errors, body, 'number_of_healthy_birds', { min: 0, max: MAX_BIRDS, fallback: Math.max(0, total - sick - dead) });
     if (!errors.has('total_number_of_birds') && healthy + sick + dead > total) {
       errors.add(
         'total_number_of_birds',

@@ -11,46 +11,29 @@ interface VetRow {
   user_id: number;
   title: string;
   fullname: string;
-  phone: string;
-  specialization: string;
-  location: string;
-  license_number: string;
-  is_approved: number;
-  created_at: string;
-  email: string;
-  first_name: string;
-  last_name: string;
 }
 
-const SELECT_VET = `SELECT v.*, u.email, u.first_name, u.last_name FROM vet_profiles v JOIN users u ON u.id = v.user_id`;
+const SELECT_VET = 'SELECT v.id, v.user_id, v.title, v.fullname FROM vet_profiles v';
 
 /**
- * A vet profile as listed. Older profiles carry the user as a bare id and newer ones as a
- * nested record; the app reads both, so both forms are served.
+ * A vet profile as listed: only what the app needs to find its own profile (the id, the user,
+ * the name and title); other vets' contact details are not handed to every signed-in vet. Older
+ * profiles carry the user as a bare id and newer ones as a nested record; the app reads both.
  */
 function vetRecord(row: VetRow): Record<string, unknown> {
-  const user =
-    row.id % 2 === 0
-      ? { id: row.user_id, email: row.email, first_name: row.first_name, last_name: row.last_name }
-      : row.user_id;
   return {
     id: row.id,
-    user,
+    user: row.id % 2 === 0 ? { id: row.user_id } : row.user_id,
     title: row.title,
     fullname: row.fullname,
-    phone: row.phone,
-    specialization: row.specialization,
-    location: row.location,
-    license_number: row.license_number,
-    is_approved: row.is_approved === 1,
-    created_at: row.created_at,
   };
 }
 
 export default async function vetsRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
-  app.addHook('preHandler', requireBearer(ctx));
+  // Checked before the body is read, so an unsigned caller's body is never parsed.
+  app.addHook('onRequest', requireBearer(ctx));
 
   app.get('/vet/vets/', async (request) => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM vet_profiles').get() as { n: number };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { addressKey } from '../attempts';
 import { randomToken, safeEqual, sha256, vetIdOfUser } from '../security';
 import { checkCredentials } from './accounts';
 
@@ -37,10 +38,13 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
-/** Only a path on this site may be a redirect target after login. */
-function safeNext(value: unknown): string {
-  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) return '/';
-  return value;
+// One slash, then printable ASCII without backslashes: browsers drop tabs and line breaks from a
+// location and read "\\" as "/", so "/\t/host" or "/\\host" would leave the site.
+const PLAIN_PATH = /^\/(?![/\\])[\x21-\x5b\x5d-\x7e]*$/;
+
+/** Only a plain path on this site may be a redirect target after login; anything else is "/". */
+export function safeNext(value: unknown): string {
+  return typeof value === 'string' && PLAIN_PATH.test(value) ? value : '/';
 }
 
 function loginPage(token: string, next: string, error?: string): string {
@@ -105,7 +109,7 @@ function findSession(ctx: AppContext, key: string | undefined): { user_id: numbe
       `SELECT s.user_id FROM web_sessions s JOIN users u ON u.id = s.user_id
        WHERE s.key_hash = ? AND s.expires_at > ? AND u.is_active = 1`,
     )
-    .get(sha256(key), Date.now()) as { user_id: number } | undefined;
+    .get(sha256(key), ctx.now()) as { user_id: number } | undefined;
 }
 
 /** Sends a caller without a live web session to the login page, as a Django login_required view does. */
@@ -135,14 +139,16 @@ export default async function webSessionRoutes(app: FastifyInstance, opts: { ctx
     return reply.type('text/html; charset=utf-8').send(loginPage(token, next));
   });
 
-  app.post('/auth/login/submit/', { preHandler: requireCsrf() }, async (request, reply) => {
+  const bodyLimit = ctx.settings.openBodyLimit;
+
+  app.post('/auth/login/submit/', { preHandler: requireCsrf(), bodyLimit }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const identifier = typeof body.identifier === 'string' ? body.identifier : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const next = safeNext(body.next ?? (request.query as Record<string, unknown>).next);
     const token = ensureCsrfCookie(request, reply);
 
-    const check = identifier.trim() && password ? await checkCredentials(ctx, identifier, password) : null;
+    const check = identifier.trim() && password ? await checkCredentials(ctx, identifier, password, addressKey(request.ip)) : null;
     if (!check?.ok) {
       const message =
         check && check.reason === 'inactive'
@@ -152,7 +158,7 @@ export default async function webSessionRoutes(app: FastifyInstance, opts: { ctx
     }
 
     const key = randomToken(32);
-    const now = Date.now();
+    const now = ctx.now();
     ctx.db
       .prepare('INSERT INTO web_sessions (key_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256(key), check.user.id, now, now + SESSION_SECONDS * 1000);
@@ -162,10 +168,15 @@ export default async function webSessionRoutes(app: FastifyInstance, opts: { ctx
     return reply.redirect(next, 302);
   });
 
-  app.post('/logout/', { preHandler: requireCsrf() }, async (request, reply) => {
+  app.post('/logout/', { preHandler: requireCsrf(), bodyLimit }, async (request, reply) => {
     const key = request.cookies[SESSION_COOKIE];
     if (key) ctx.db.prepare('DELETE FROM web_sessions WHERE key_hash = ?').run(sha256(key));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return reply.redirect('/login/', 302);
   });
+
+  if (ctx.settings.testMode) {
+    // Lets a browser journey check that its own session really ended on the server.
+    app.get('/__test__/web-session', async (request) => ({ live: !!findSession(ctx, request.cookies[SESSION_COOKIE]) }));
+  }
 }

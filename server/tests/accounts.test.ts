@@ -10,7 +10,7 @@ import { bearer, json, login, startTestServer, type TestServer } from './helpers
 describe('accounts', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ publicOrigin: 'https://vets.example.test' });
   });
   after(() => server.app.close());
 
@@ -109,11 +109,12 @@ describe('accounts', () => {
     });
   }
 
-  it('pages the vet list by three with absolute links on the caller host; the demo vet is not on page 1', async () => {
-    const headers = { ...(await bearer(server.app)), host: 'vets.example.test:9000' };
+  it('pages the vet list by three with links on the public origin whatever the Host header; the demo vet is not on page 1', async () => {
+    const headers = { ...(await bearer(server.app)), host: 'evil.example:9000' };
     const first = json(await server.app.inject({ url: '/vet/vets/', headers }));
     assert.equal(first.results.length, 3);
-    assert.equal(first.next, 'http://vets.example.test:9000/vet/vets/?page=2');
+    assert.equal(first.next, 'https://vets.example.test/vet/vets/?page=2');
+    assert.deepEqual(Object.keys(first.results[0]).sort(), ['fullname', 'id', 'title', 'user'], 'no contact details of other vets');
     assert.equal(first.previous, null);
     assert.ok(first.count > 6);
     const demoUserId = json(await login(server.app)).user_id;

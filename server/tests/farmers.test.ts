@@ -36,9 +36,10 @@ describe('farmers and batches', () => {
 
   it('pages the demo register of 24 farmers by 10 with absolute next links and batch totals', async () => {
     const first = json(await server.app.inject({ url: `/vet/farmers/?vet_id=${demoVetId}`, headers: { ...demo, host: 'api.test:8080' } }));
+    // Links are built on the listening address, never on the Host header the caller sent.
     assert.equal(first.count, 24);
     assert.equal(first.results.length, 10);
-    assert.equal(first.next, `http://api.test:8080/vet/farmers/?vet_id=${demoVetId}&page=2`);
+    assert.equal(first.next, `http://127.0.0.1:8080/vet/farmers/?vet_id=${demoVetId}&page=2`);
     const farmers = await allPages(`/vet/farmers/?vet_id=${demoVetId}`, demo);
     assert.equal(farmers.length, 24);
     assert.ok(farmers.every((f) => f.vet_id === demoVetId && typeof f.total_batches === 'number' && typeof f.active_batches === 'number'));
@@ -125,4 +126,58 @@ describe('farmers and batches', () => {
     const refused = await server.app.inject({ method: 'POST', url: '/vet/batches/create/', headers: other, payload: { ...validBatch, farmer: farmer.id } });
     assert.deepEqual(json(refused), { farmer: [`Invalid pk "${String(farmer.id)}" - object does not exist.`] });
   });
+
+  const farmer = (change: Record<string, unknown>) => ({ fullname: 'Range Farmer', phone: '+256772000001', latitude: 0.35, longitude: 32.58, ...change });
+
+  for (const [label, change, field] of [
+    ['an hour of 99', { arrival_time: '99:99' }, 'arrival_time'],
+    ['the hour 24', { arrival_time: '24:00' }, 'arrival_time'],
+    ['the year 0000', { arrival_date: '0000-01-10' }, 'arrival_date'],
+    ['the 30th of February', { arrival_date: '2026-02-30' }, 'arrival_date'],
+    ['a hexadecimal latitude', { latitude: '0x10' }, 'latitude'],
+    ['an exponent longitude', { longitude: '1e2' }, 'longitude'],
+    ['latitude 91', { latitude: 91 }, 'latitude'],
+    ['longitude -181', { longitude: -181 }, 'longitude'],
+    ['a phone "1e+308"', { phone: '1e+308' }, 'phone'],
+    ['a phone with a NUL byte', { phone: '+256772000001\u0000' }, 'phone'],
+    ['a phone of SQL text', { phone: "' OR 1=1 --" }, 'phone'],
+    ['a Kenyan phone', { phone: '+254712345678' }, 'phone'],
+    ['a short phone', { phone: '0772 123' }, 'phone'],
+    ['a WhatsApp that is no phone', { whatsapp: 'call me' }, 'whatsapp'],
+    ['a name with a NUL byte', { fullname: 'A\u0000B' }, 'fullname'],
+  ] as const) {
+    it(`refuses a farmer with ${label} as an error of ${field}`, async () => {
+      const response = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: farmer(change) });
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(Object.keys(json(response)), [field]);
+    });
+  }
+
+  it('keeps farmer phones in E.164 and finds duplicates within the vet\'s own register only', async () => {
+    const created = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: farmer({ phone: '0772 345 678', whatsapp: '' }) });
+    assert.equal(created.statusCode, 201);
+    assert.equal(json(created).phone, '+256772345678');
+    assert.equal(json(created).whatsapp, '+256772345678');
+    for (const phone of ['+256772345678', '256772345678', '+256 772-345-678', '772345678']) {
+      const again = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: demo, payload: farmer({ phone }) });
+      assert.deepEqual(json(again), { phone: ['farmer with this phone already exists.'] }, phone);
+    }
+    const elsewhere = await server.app.inject({ method: 'POST', url: '/vet/farmers/', headers: other, payload: farmer({ phone: '256772345678' }) });
+    assert.equal(elsewhere.statusCode, 201, 'another vet may register the same farmer');
+  });
+
+  for (const [label, change, field] of [
+    ['2^53 - 1 birds', { total_number_of_birds: 2 ** 53 - 1 }, 'total_number_of_birds'],
+    ['a million and one sick birds', { total_number_of_birds: 1_000_000, number_of_healthy_birds: 0, number_of_sick_birds: 1_000_001 }, 'number_of_sick_birds'],
+    ['the year 0000', { arrival_date: '0000-02-01' }, 'arrival_date'],
+    ['a next visit in the year 9999', { next_vet_visit: '9999-01-01' }, 'next_vet_visit'],
+  ] as const) {
+    it(`refuses a batch with ${label} as an error of ${field}`, async () => {
+      const farmerId = json(await server.app.inject({ url: '/vet/farmers/', headers: demo })).results[0].id;
+      const payload = { farmer: farmerId, bird_type: 'broiler', current_stage: 'brooding', arrival_date: '2026-02-01', total_number_of_birds: 100, number_of_healthy_birds: 100, number_of_sick_birds: 0, number_of_dead_birds: 0, average_weight: '1.50', ...change };
+      const response = await server.app.inject({ method: 'POST', url: '/vet/batches/create/', headers: demo, payload });
+      assert.equal(response.statusCode, 400);
+      assert.ok(field in json(response), JSON.stringify(json(response)));
+    });
+  }
 });

@@ -8,8 +8,14 @@ export interface TestServer {
   logs: string[];
 }
 
+/** A clock that stands still until a test moves it on. */
+export function testClock(start = Date.now()) {
+  let time = start;
+  return { now: () => time, advance: (ms: number) => void (time += ms) };
+}
+
 /** A seeded backend on an in-memory database, test mode on unless told otherwise. */
-export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(settings: Partial<Settings> = {}, now?: () => number): Promise<TestServer> {
   const logs: string[] = [];
   const app = await buildServer({
     settings: {
@@ -24,6 +30,7 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
       ...settings,
     },
     log: (line) => logs.push(line),
+    now,
   });
   return { app, logs };
 }
@@ -32,8 +39,8 @@ export function json(response: LightMyRequestResponse): any {
   return JSON.parse(response.body);
 }
 
-export async function login(app: FastifyInstance, identifier = DEMO_VET_EMAIL, password = DEFAULT_DEMO_PASSWORD) {
-  return app.inject({ method: 'POST', url: '/auth/api/login/', payload: { username_or_email_or_phone: identifier, password } });
+export async function login(app: FastifyInstance, identifier = DEMO_VET_EMAIL, password = DEFAULT_DEMO_PASSWORD, remoteAddress?: string) {
+  return app.inject({ method: 'POST', url: '/auth/api/login/', payload: { username_or_email_or_phone: identifier, password }, remoteAddress });
 }
 
 export async function bearer(app: FastifyInstance, identifier = DEMO_VET_EMAIL): Promise<Record<string, string>> {

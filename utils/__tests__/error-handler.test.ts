@@ -148,9 +148,14 @@ describe('parseValidationErrors', () => {
     ['village', 'This field may not be blank.', 'Village is required.'],
     ['farm_size', 'A valid number is required.', 'Farm Size is required.'],
     ['farm_size', 'Enter a valid number.', 'Please enter a valid number for Farm Size.'],
-    ['notes', '"Too long."', 'Too long.'],
-    ['notes', '"It said \\"no\\""', 'It said "no"'],
-    ['notes', "'Single quoted'", 'Single quoted'],
+    ['notes', '"Too long."', 'Notes: Too long.'],
+    ['notes', '"It said \\"no\\""', 'Notes: It said "no"'],
+    ['notes', "'Single quoted'", 'Notes: Single quoted'],
+    ['farm_name', 'Ensure this field has no more than 255 characters.', 'Farm Name: Ensure this field has no more than 255 characters.'],
+    ['fullname', 'Ensure this field has no more than 255 characters.', 'Full Name: Ensure this field has no more than 255 characters.'],
+    ['whatsapp', 'Ensure this field has no more than 20 characters.', 'WhatsApp Number: Ensure this field has no more than 20 characters.'],
+    ['notes', 'Notes are too long.', 'Notes are too long.'],
+    ['non_field_errors', 'Something clashed.', 'Something clashed.'],
   ])('%s with %p gives %p', (field, message, expected) => {
     expect(parseValidationErrors({ [field]: [message] })).toBe(expected);
   });

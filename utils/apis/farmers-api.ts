@@ -123,6 +123,7 @@ export async function fetchAllPaginated<T = ApiRecord>(
   headers: Record<string, string>,
   baseUrl: string,
   maxPages: number = DEFAULT_PAGE_LIMIT,
+  signal?: AbortSignal,
 ): Promise<T[]> {
   const collected: T[] = [];
   if (!firstUrl || maxPages < 1) return collected;
@@ -131,7 +132,7 @@ export async function fetchAllPaginated<T = ApiRecord>(
   let page = 0;
   for (;;) {
     page += 1;
-    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit' });
+    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit', signal });
     if (!response.ok) {
       if (page === 1) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
       log.warn(`[fetchAllPaginated] Page ${page} failed: ${response.status}`);
@@ -206,7 +207,7 @@ async function storedToken(): Promise<string | null> {
 // Farmers
 
 /** Every farmer the signed-in vet may see, all pages joined (unfiltered when the vet filter finds none). */
-export async function getFarmers(): Promise<FarmerListResult> {
+export async function getFarmers(signal?: AbortSignal): Promise<FarmerListResult> {
   try {
     const { baseUrl, token: configToken } = await getApiContext();
     log.info('Retrieved vet_id from storage:', await sessionStore.getItem('vet_id'));
@@ -216,17 +217,23 @@ export async function getFarmers(): Promise<FarmerListResult> {
 
     let records: FarmerRecord[];
     if (isUsableVetId(vetId)) {
-      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/?vet_id=${enc(vetId)}`, headers, baseUrl);
-      if (records.length === 0) {
+      records = await fetchAllPaginated<FarmerRecord>(
+        `${baseUrl}/vet/farmers/?vet_id=${enc(vetId)}`,
+        headers,
+        baseUrl,
+        DEFAULT_PAGE_LIMIT,
+        signal,
+      );
+      if (records.length === 0 && !signal?.aborted) {
         try {
-          const all = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl);
+          const all = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal);
           if (all.length > 0) records = all;
         } catch (error) {
           log.error('[getFarmers] Fallback query error:', error);
         }
       }
     } else {
-      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl);
+      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal);
     }
     return { results: records, count: records.length, next: null, previous: null };
   } catch (error) {

@@ -63,7 +63,7 @@ it('shows the stored profile', async () => {
   expect(screen.getByTestId('account-initials')).toHaveTextContent('JN');
   expect(screen.getAllByText('Veterinary Officer')).toHaveLength(2);
   expect(screen.getByText('jane@farm.ug')).toBeTruthy();
-  expect(screen.getByText('256772123456')).toBeTruthy();
+  expect(screen.getByText('+256 772 123 456')).toBeTruthy();
 });
 
 it('shows "User", "VO" and "N/A" when nothing is stored', async () => {

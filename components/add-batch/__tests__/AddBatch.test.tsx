@@ -13,13 +13,18 @@ jest.mock('@/platform/DatePickerField', () => {
   const { Pressable, Text: RNText, View } = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: ({ onChange, onDismiss }: { onChange: (d: Date) => void; onDismiss: () => void }) => (
+    default: ({ onChange, onDismiss, maximumDate }: { onChange: (d: Date) => void; onDismiss: () => void; maximumDate?: Date }) => (
       <View>
         {['2026-01-09', '2026-01-10'].map((day) => (
           <Pressable key={day} onPress={() => onChange(new Date(`${day}T12:00:00Z`))}>
             <RNText>{`pick ${day}`}</RNText>
           </Pressable>
         ))}
+        {/* A day after today wherever the test runs, for a picker that does not stop it itself. */}
+        <Pressable onPress={() => onChange(new Date(Date.now() + 36 * 3600 * 1000))}>
+          <RNText>pick the day after tomorrow</RNText>
+        </Pressable>
+        <RNText>{maximumDate ? 'picker stops at today' : 'picker has no latest day'}</RNText>
         <Pressable onPress={onDismiss}>
           <RNText>dismiss picker</RNText>
         </Pressable>
@@ -66,6 +71,63 @@ afterEach(() => {
 });
 
 describe('AddBatch', () => {
+  it.each([
+    ['a total of 12.5', { total_number_of_birds: '12.5' }, 'Bird counts must be whole numbers.'],
+    ['5.5 sick birds', { total_number_of_birds: '100', number_of_sick_birds: '5.5' }, 'Bird counts must be whole numbers.'],
+  ])('refuses %s with a sentence instead of reading other digits', async (_name, typed, message) => {
+    serve(() => reply({ id: 1 }, { status: 201 }));
+    await openScreen();
+    for (const [field, text] of Object.entries(typed)) type(field, text);
+    expect(screen.getByTestId(`addbatch-${Object.keys(typed).pop()}`).props.value).toContain('.');
+    type('average_weight', '1.5');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    expect(lastAlert()).toMatchObject({ title: 'Validation Error', message });
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('keeps the arrival date from passing today', async () => {
+    serve(() => reply({ id: 1 }, { status: 201 }));
+    await openScreen();
+    fireEvent.press(screen.getByTestId('addbatch-next_vet_visit'));
+    expect(screen.getByText('picker has no latest day')).toBeTruthy();
+    fireEvent.press(screen.getByText('dismiss picker'));
+    fireEvent.press(screen.getByTestId('addbatch-arrival_date'));
+    expect(screen.getByText('picker stops at today')).toBeTruthy();
+    fireEvent.press(screen.getByText('pick the day after tomorrow'));
+    type('total_number_of_birds', '50');
+    type('average_weight', '1');
+    fireEvent.press(screen.getByTestId('addbatch-submit'));
+    expect(lastAlert()).toMatchObject({ title: 'Validation Error', message: 'The arrival date cannot be after today.' });
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('says which required entries keep "Create Batch" greyed out', async () => {
+    await openScreen();
+    expect(screen.getByTestId('addbatch-missing')).toHaveTextContent('Still needed: Total Number of Birds and Avg Weight (kg).');
+    type('total_number_of_birds', '50');
+    expect(screen.getByTestId('addbatch-missing')).toHaveTextContent('Still needed: Avg Weight (kg).');
+    type('average_weight', '1');
+    expect(screen.queryByTestId('addbatch-missing')).toBeNull();
+    expect(screen.getByTestId('addbatch-submit')).toBeEnabled();
+  });
+
+  it('stops the notes at the backend limit', async () => {
+    await openScreen();
+    expect(screen.getByLabelText('Notes & Description').props.maxLength).toBe(255);
+  });
+
+  it('goes to the farmer from the back arrow after a direct link', async () => {
+    const r = renderRouter(
+      { FarmerDetails: () => <Text>Farmer stub</Text>, AddBatch },
+      { initialUrl: '/AddBatch?farmerId=3' },
+    );
+    await screen.findByText('Add New Batch');
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(await screen.findByText('Farmer stub')).toBeTruthy();
+    expect(r.getPathname()).toBe('/FarmerDetails');
+    expect(r.getSearchParams()).toEqual({ id: '3' });
+  });
+
   it('filters input, shows the sum failure, then creates the batch and goes back on OK', async () => {
     serve(() => reply({ id: 77 }, { status: 201 }));
     await openScreen();

@@ -1,5 +1,8 @@
 import {
+  ARRIVAL_IN_FUTURE,
+  COUNT_NOT_WHOLE,
   buildBatchInput,
+  countText,
   decimalOnly,
   digitsOnly,
   initialBatchForm,
@@ -40,10 +43,15 @@ describe('validateBatchForm', () => {
     ['next visit a day early', { next_vet_visit: '2026-01-09' }, '3', 'Next vet visit date cannot be scheduled before the arrival date.'],
     ['255 characters of notes', { description: 'x'.repeat(255) }, '3', null],
     ['256 characters of notes', { description: 'x'.repeat(256) }, '3', 'Notes & description cannot exceed 255 characters.'],
+    ['an arrival today', { arrival_date: '2026-01-10' }, '3', null],
+    ['an arrival tomorrow', { arrival_date: '2026-01-11' }, '3', ARRIVAL_IN_FUTURE],
+    ['a total of 12.5', { total_number_of_birds: '12.5', number_of_healthy_birds: '12.5' }, '3', COUNT_NOT_WHOLE],
+    ['a healthy count of 99.5', { number_of_healthy_birds: '99.5' }, '3', COUNT_NOT_WHOLE],
+    ['a dead count of "."', { number_of_dead_birds: '.' }, '3', COUNT_NOT_WHOLE],
     // earlier rules win over later ones
     ['a bad sum and a bad weight', { number_of_sick_birds: '5', average_weight: '' }, '3', SUM(100, 5, 0, 100)],
   ])('%s', (_name, change, farmerId, message) => {
-    expect(validateBatchForm({ ...valid, ...change }, farmerId)).toBe(message);
+    expect(validateBatchForm({ ...valid, ...change }, farmerId, new Date('2026-01-10T08:00:00Z'))).toBe(message);
   });
 });
 
@@ -55,6 +63,15 @@ describe('input filtering', () => {
   ])('counts keep digits only: %s → %s', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
   });
+
+  it.each([
+    ['5,000', '5000'],
+    ['12.5', '12.5'],
+    ['1 000', '1000'],
+  ])('typed counts keep their decimal mark, to be refused: %s → %s', (typed, kept) => {
+    expect(countText(typed)).toBe(kept);
+  });
+
 
   it.each([
     ['1.2.5', '1.2'],

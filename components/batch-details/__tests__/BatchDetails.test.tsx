@@ -74,6 +74,7 @@ describe('BatchDetails', () => {
     expect(screen.queryByText('Next Visit')).toBeNull();
     expect(screen.getByText('Assigned Veterinarian')).toBeTruthy();
     expect(screen.getByText('Dr Jane Doe')).toBeTruthy();
+    expect(screen.getByText('+256 700 999 888')).toBeTruthy();
     expect(screen.getByText('0 visits recorded')).toBeTruthy();
     expect(screen.getByText('No Visits Yet')).toBeTruthy();
     expect(screen.getByText("Start tracking your batch's health by adding your first veterinary visit.")).toBeTruthy();
@@ -141,5 +142,24 @@ describe('BatchDetails', () => {
     renderRouter(routes, { initialUrl: '/BatchDetails?id=5' });
     expect(await screen.findByText('Unable to Load')).toBeTruthy();
     expect(screen.getByText('The server is temporarily busy. Please try again shortly or contact support.')).toBeTruthy();
+  });
+
+  it.each([
+    ['the back arrow goes to its farmer', () => serve({ ...BATCH, farmer: 3 }), 'header-back', 'Farmer 3', '/FarmerDetails'],
+    ['the back arrow goes home without a farmer', () => serve(), 'header-back', 'Home stub', '/HomeScreen'],
+    ['"Go Back" of the failure view goes home', () => (rec = recordFetch(() => reply({}, { status: 500 }))), 'batch-go-back', 'Home stub', '/HomeScreen'],
+  ])('after a direct link %s', async (_name, setUp, backId, shownText, path) => {
+    setUp();
+    const r = renderRouter(
+      {
+        BatchDetails,
+        FarmerDetails: () => <Text>{`Farmer ${String(useLocalSearchParams<{ id: string }>().id)}`}</Text>,
+        '(main)/HomeScreen': () => <Text>Home stub</Text>,
+      },
+      { initialUrl: '/BatchDetails?id=5' },
+    );
+    fireEvent.press(await screen.findByTestId(backId));
+    expect(await screen.findByText(shownText)).toBeTruthy();
+    expect(r.getPathname()).toBe(path);
   });
 });

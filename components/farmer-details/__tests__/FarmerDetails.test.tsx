@@ -1,8 +1,10 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { useLocalSearchParams } from 'expo-router';
-import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { Alert, Text } from 'react-native';
 
+import AddBatch from '@/app/AddBatch';
 import FarmerDetails from '@/app/FarmerDetails';
+import { clearLogEntries, getLogEntries } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
@@ -67,6 +69,7 @@ describe('FarmerDetails', () => {
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('Green Valley Poultry')).toBeTruthy();
     expect(screen.getByText('Mukono')).toBeTruthy();
+    expect(screen.getByText('+256 700 111 222')).toBeTruthy();
     expect(screen.getByTestId('farmer-total-batches')).toHaveTextContent(/5Total Batches/);
     expect(screen.getByTestId('farmer-active-batches')).toHaveTextContent(/3Active Batches/);
     expect(screen.getByTestId('farmer-active-birds')).toHaveTextContent(/146Active Birds/);
@@ -90,6 +93,65 @@ describe('FarmerDetails', () => {
     fireEvent.press(screen.getByTestId('batch-card-4'));
     expect(await screen.findByText('BatchDetails {"id":"4"}')).toBeTruthy();
     expect(await sessionStore.getItem('selectedBatchId')).toBe('4');
+  });
+
+  it("keeps the farmer's name, phone and farm out of the app log", async () => {
+    clearLogEntries();
+    serve([batch(1, { is_active: true })]);
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+    expect(await screen.findByTestId('batch-card-1')).toBeTruthy();
+    const text = getLogEntries()
+      .map((e) => e.text)
+      .join('\n');
+    expect(text).toContain('[Farmer] Basic data:');
+    for (const detail of ['Nansubuga', '0700111222', 'Green Valley', 'Mukono']) expect(text).not.toContain(detail);
+  });
+
+  it('shows a batch created from the profile when the vet returns, without a pull', async () => {
+    let created = false;
+    rec = recordFetch((call) => {
+      if (call.url === `${BASE_URL}/vet/farmers/3/`) return reply(FARMER);
+      if (call.url === `${BASE_URL}/vet/api/farmers/3/batches/`) return reply({ results: created ? [batch(7, { is_active: true })] : [], next: null });
+      if (call.url === `${BASE_URL}/vet/batches/create/?vet_id=12` && call.method === 'POST') {
+        created = true;
+        return reply({ id: 7 }, { status: 201 });
+      }
+      return reply({ detail: 'Not found.' }, { status: 404 });
+    });
+    await sessionStore.multiSet([
+      ['vet_id', '12'],
+      ['vet_user_id', '9'],
+    ]);
+    const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      // A stack keeps the profile mounted under the form, as the app's root stack does.
+      const r = renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, FarmerDetails, AddBatch }, { initialUrl: '/FarmerDetails?id=3' });
+      expect(await screen.findByText('No Active Batches')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('farmer-add-batch'));
+      await screen.findByText('Add New Batch');
+      fireEvent.changeText(screen.getByTestId('addbatch-total_number_of_birds'), '50');
+      fireEvent.changeText(screen.getByTestId('addbatch-average_weight'), '1');
+      fireEvent.press(screen.getByTestId('addbatch-submit'));
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Success', 'Batch created successfully!', expect.anything(), expect.anything()));
+      const [, , buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+      act(() => buttons?.[0]?.onPress?.());
+      expect(await screen.findByTestId('batch-card-7')).toBeTruthy();
+      expect(r.getPathname()).toBe('/FarmerDetails');
+      expect(screen.queryByText('No Active Batches')).toBeNull();
+    } finally {
+      alertSpy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['the back arrow of the profile', () => serve([]), 'header-back'],
+    ['"Go Back" of the failure view', () => serve([], () => reply({}, { status: 404 })), 'farmer-go-back'],
+  ])('goes to the home screen from %s after a direct link', async (_name, setUp, backId) => {
+    setUp();
+    const r = renderRouter({ ...routes, '(main)/HomeScreen': () => <Text>Home stub</Text> }, { initialUrl: '/FarmerDetails?id=3' });
+    fireEvent.press(await screen.findByTestId(backId));
+    expect(await screen.findByText('Home stub')).toBeTruthy();
+    expect(r.getPathname()).toBe('/HomeScreen');
   });
 
   it('shows "No Active Batches" when every batch is finished, and opens the add-batch screen', async () => {

@@ -1,13 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import HomeScreen from '@/app/(main)/HomeScreen';
 import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { subscribeToast } from '@/platform/toast-queue';
+import { sessionGate } from '@/components/login/session-gate';
+import { fullClear } from '@/utils/session-clear';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
 
 // The hardware back button, as the platform hands it to the screen.
 const mockBackPress = { handlers: [] as (() => boolean)[], exitApp: jest.fn() };
@@ -41,7 +44,7 @@ function makeToken(claims: Record<string, unknown>): string {
 }
 
 const FARMERS = [
-  { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '0700111', total_batches: 3, active_batches: 2 },
+  { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '+256700111222', total_batches: 3, active_batches: 2 },
   { id: 2, fullname: 'Brian Okello', location: 'Gulu', phone: '0711222', total_batches: 0, active_batches: 1 },
   { fullname: 'Cissy Auma', farm_location: 'kampala', phone: '0722333' },
 ];
@@ -49,7 +52,7 @@ const FARMERS = [
 let urls: string[] = [];
 
 /** Backend fake: the farmer list answers with `farmers()` (a Response), the vet list with `vets`. */
-function serve(farmers: () => Response, vets: unknown = { results: [], next: null }) {
+function serve(farmers: () => Response | Promise<Response>, vets: unknown = { results: [], next: null }) {
   urls = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = String(input);
@@ -67,6 +70,8 @@ async function store(pairs: Partial<Record<StoreKey, string>>) {
 const TOKEN = makeToken({ user_id: 9 });
 
 beforeEach(async () => {
+  sessionGate.resetForTests();
+  resetAuthErrorGuardForTests();
   await AsyncStorage.clear();
   (SecureStore as unknown as { __reset: () => void }).__reset();
   await store({ token: TOKEN, vet_id: '12', vet_user_id: '9', title: 'Dr', fullname: 'Jane Doe' });
@@ -87,6 +92,9 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-total-batches')).toHaveTextContent('3');
     expect(screen.getByText('Total Farmers')).toBeTruthy();
     expect(screen.getByText('3 Total')).toBeTruthy();
+    // Phones read in groups; what is not a Ugandan number shows as stored.
+    expect(screen.getByTestId('farmer-card-1')).toHaveTextContent(/\+256 700 111 222/);
+    expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/0711222/);
     // Brian has no batches in total: only the active badge.
     expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/1 Active/);
     expect(screen.getByTestId('farmer-card-2')).not.toHaveTextContent(/Total/);
@@ -192,5 +200,28 @@ describe('HomeScreen', () => {
     expect(exit).toHaveBeenCalledTimes(1);
 
     unsubscribe();
+  });
+
+  it('drops a load that a chosen log-out overtakes: no further page, no "Session Expired"', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    let answer!: (r: Response) => void;
+    serve(() =>
+      urls.filter((u) => u.includes('/vet/farmers/')).length === 1 ? new Promise<Response>((r) => (answer = r)) : json(FARMERS),
+    );
+    openHome();
+    await waitFor(() => expect(urls.some((u) => u.includes('/vet/farmers/'))).toBe(true));
+    await act(async () => {
+      await fullClear();
+    });
+    const before = urls.length;
+    // The backend has dropped the token by now.
+    await act(async () => answer(json({ detail: 'Given token not valid for any token type', code: 'token_not_valid' }, 401)));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(alerts.mock.calls.map((c) => c[0])).not.toContain('Session Expired');
+    expect(screen.queryByText('Oops!')).toBeNull();
+    expect(urls.slice(before).filter((u) => u.startsWith(BASE_URL) && !u.endsWith('/logout/'))).toEqual([]);
+    alerts.mockRestore();
   });
 });

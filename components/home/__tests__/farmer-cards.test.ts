@@ -37,11 +37,16 @@ describe('filterFarmerCards', () => {
     { id: 1, fullname: 'Amina Nansubuga', address: 'Kampala Road', phone: '0700 111' },
     { id: 2, fullname: 'Brian Okello', location: 'Gulu', phone: '0711' },
     { id: 3, fullname: 'Cissy', farm_location: 'kampala' },
+    { id: 4, fullname: 'Dan', phone: '+256772123456' },
   ]);
   const ids = (search: string) => filterFarmerCards(cards, search).map((c) => c.id);
 
   it.each([
-    ['', ['1', '2', '3']],
+    ['', ['1', '2', '3', '4']],
+    // A number stored in E.164 is found as typed at home and as shown.
+    ['0772123', ['4']],
+    ['+256 772 1', ['4']],
+    ['256772', ['4']],
     ['KAMPALA', ['1', '3']],
     ['brian', ['2']],
     ['0711', ['2']],

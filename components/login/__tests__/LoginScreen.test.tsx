@@ -131,6 +131,21 @@ describe('login form', () => {
     rec.restore();
   });
 
+  it('signs in from the keyboard: Enter in the e-mail field moves on, Enter in the password field submits once', async () => {
+    const rec = backend((call) => (call.url.endsWith('/auth/api/login/') ? reply({ detail: 'ok' }) : undefined));
+    const email = await showForm();
+    fireEvent.changeText(email, 'vet@farm.ug');
+    fireEvent(email, 'submitEditing');
+    expect(rec.calls).toHaveLength(0);
+    const password = screen.getByPlaceholderText('Password');
+    fireEvent.changeText(password, 'secret');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('Invalid login credentials. Please try again.')).toBeTruthy();
+    expect(rec.calls.filter((c) => c.url.endsWith('/auth/api/login/'))).toHaveLength(1);
+    rec.restore();
+  });
+
   it('shows the invalid-credentials sentence for a good reply without an access token', async () => {
     const rec = backend((call) => (call.url.endsWith('/auth/api/login/') ? reply({ detail: 'ok' }) : undefined));
     await signInWith('vet@farm.ug', 'secret');

@@ -7,7 +7,13 @@ import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, router: mockRouter }));
+// A getter, since the platform module reads `router` before this file's constants exist.
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+}));
 
 const TOKEN = makeToken({ user_id: 9, exp: inOneHour() });
 // The test renderer's TextInput shares one focus() mock; its call contexts tell which box it was.
@@ -214,10 +220,11 @@ describe('verification', () => {
     rec.restore();
   });
 
-  it('the back arrow goes back only when there is a screen below', () => {
+  it('the back arrow goes back when there is a screen below, else to the login form', () => {
     render(<LoginOtpVerficationScreen />);
     fireEvent.press(screen.getByTestId('otp-back'));
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
     mockRouter.canGoBack.mockReturnValueOnce(true);
     fireEvent.press(screen.getByTestId('otp-back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);

@@ -143,6 +143,33 @@ describe('log-out in the browser', () => {
     ]);
   });
 
+  it.each([
+    ['a token the login rotated', 'csrftoken=stale'],
+    ['no token in the jar', ''],
+  ])('asks the login page for a fresh token and retries once when refused with %s', async (_name, cookie) => {
+    jar.cookie = cookie;
+    await sessionStore.setItem('token', TOKEN);
+    rec = recordFetch((call) => {
+      if (call.url.endsWith('/login/')) {
+        jar.cookie = 'csrftoken=fresh';
+        return reply('<form></form>');
+      }
+      return new Response(null, { status: call.headers['X-CSRFToken'] === 'fresh' ? 200 : 403 });
+    });
+    await fullClear();
+    expect(rec.calls.map((c) => `${c.method} ${c.url.slice(BASE_URL.length)}`)).toEqual(['POST /logout/', 'GET /login/', 'POST /logout/']);
+    expect(rec.calls[2]).toMatchObject({
+      credentials: 'include',
+      body: 'csrfmiddlewaretoken=fresh',
+      headers: expect.objectContaining({ 'X-CSRFToken': 'fresh' }),
+    });
+    // The fresh token stays in the browser's jar: the clear leaves no key behind.
+    expect(await sessionStore.multiGet(['token', 'csrftoken'])).toEqual([
+      ['token', null],
+      ['csrftoken', null],
+    ]);
+  });
+
   it('still clears the keys when the backend cannot be reached', async () => {
     await sessionStore.setItem('token', TOKEN);
     rec = recordFetch(() => {

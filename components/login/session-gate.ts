@@ -1,0 +1,66 @@
+/**
+ * Whether the signed-in area may be shown: read once from the store at start, set by the
+ * login screen when it opens the home tab and by every session clear. Screens of that area
+ * also read it to drop the results of loads that outlived a log-out.
+ */
+import { useSyncExternalStore } from 'react';
+
+import { hasValue, sessionStore } from '@/platform/session-store';
+import { isTokenExpired } from '@/utils/jwt';
+
+/** null while the stored session has not been read yet. */
+let signedIn: boolean | null = null;
+const listeners = new Set<() => void>();
+
+function set(value: boolean): void {
+  if (signedIn === value) return;
+  signedIn = value;
+  for (const listener of listeners) listener();
+}
+
+/** A stored session the auto-login would accept: a token, "userLoggedIn" and no expiry passed. */
+export async function hasUsableSession(): Promise<boolean> {
+  try {
+    const [[, token], [, access], [, loggedIn]] = await sessionStore.multiGet(['token', 'access', 'userLoggedIn']);
+    const bearer = hasValue(token) ? token : hasValue(access) ? access : null;
+    return !!bearer && loggedIn === 'true' && !isTokenExpired(bearer);
+  } catch {
+    return false;
+  }
+}
+
+export const sessionGate = {
+  /** Reads the stored session (app start). */
+  async refresh(): Promise<boolean> {
+    const usable = await hasUsableSession();
+    set(usable);
+    return usable;
+  },
+  markSignedIn(): void {
+    set(true);
+  },
+  markSignedOut(): void {
+    set(false);
+  },
+  /** True only after a log-out or a clear; unknown counts as not signed out. */
+  isSignedOut(): boolean {
+    return signedIn === false;
+  },
+  current(): boolean | null {
+    return signedIn;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Back to "not read yet" (tests). */
+  resetForTests(): void {
+    signedIn = null;
+    listeners.clear();
+  },
+};
+
+/** The gate's state for a layout: null while reading, then true or false. */
+export function useSessionGate(): boolean | null {
+  return useSyncExternalStore(sessionGate.subscribe, sessionGate.current, sessionGate.current);
+}

@@ -1,0 +1,114 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, shown, signIn, test } from '../fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  expect(found, 'element has a box').not.toBeNull();
+  return found!;
+}
+
+/** Scrolls every scrollable area of the screen in front to its end, until no more rows appear. */
+async function scrollToEnd(page: Page): Promise<void> {
+  let previous = -1;
+  for (let round = 0; round < 20; round++) {
+    const height = await page.evaluate(() => {
+      let total = 0;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') {
+          el.scrollTop = el.scrollHeight;
+          total += el.scrollHeight;
+        }
+      }
+      return total;
+    });
+    // A virtualised list renders its last rows only once scrolled near them.
+    await page.waitForTimeout(250);
+    if (height === previous) return;
+    previous = height;
+  }
+}
+
+/** The floating button must not cover the last thing on the screen once it is scrolled to the end. */
+async function expectClearOf(fab: Locator, last: Locator): Promise<void> {
+  const button = await box(fab);
+  const item = await box(last);
+  expect(item.y + item.height, 'last item ends above the floating button').toBeLessThanOrEqual(button.y);
+}
+
+for (const [name, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`at ${name} size`, () => {
+    test.use({ viewport });
+
+    test('lists end with room for the floating button, in a readable column', async ({ page }) => {
+      await signIn(page);
+      const column = await box(shown(page, 'home-column'));
+      expect(column.width).toBeLessThanOrEqual(720);
+      if (name === 'desktop') expect(column.x).toBeGreaterThan(200);
+
+      await expect(shown(page, 'home-farmer-count')).toBeVisible();
+      await scrollToEnd(page);
+      await expectClearOf(shown(page, 'home-add-farmer'), page.locator('[data-testid^="farmer-card-"]').filter({ visible: true }).last());
+
+      // The demo register has farmers with three active batches.
+      await shown(page, 'home-search').fill('');
+      await page.locator('[data-testid^="farmer-card-"]').filter({ hasText: /\b3 Active/, visible: true }).first().click();
+      await expect(page.getByText('Farmer Profile')).toBeVisible();
+      const cards = page.locator('[data-testid^="batch-card-"]').filter({ visible: true });
+      await expect(cards.first()).toBeVisible();
+      expect((await box(cards.first())).width).toBeLessThanOrEqual(720);
+      await scrollToEnd(page);
+      await expectClearOf(page.getByRole('button', { name: 'Add new batch' }).filter({ visible: true }), cards.last());
+
+      // A batch without visits ends with "Add First Visit".
+      await cards.first().click();
+      await expect(page.getByText('Batch Details')).toBeVisible();
+      const empty = shown(page, 'batch-add-first-visit');
+      await expect(empty).toBeVisible();
+      await scrollToEnd(page);
+      await expectClearOf(page.getByRole('button', { name: 'Add new visit' }).filter({ visible: true }), empty);
+    });
+
+    test('the search box shows its whole placeholder and one rounded focus mark', async ({ page }) => {
+      await signIn(page);
+      const search = shown(page, 'home-search');
+      const fits = await search.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { text: context.measureText(input.placeholder).width, room };
+      });
+      expect(fits.text).toBeLessThanOrEqual(fits.room);
+
+      const frame = shown(page, 'home-search-box');
+      const before = await frame.evaluate((el) => getComputedStyle(el).borderColor);
+      await search.focus();
+      const ring = await search.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0;
+      });
+      expect(ring, 'no square ring inside the rounded box').toBe(true);
+      await expect.poll(() => frame.evaluate((el) => getComputedStyle(el).borderColor)).not.toBe(before);
+    });
+  });
+}
+
+test('Enter in the password field signs in', async ({ page }) => {
+  await page.goto('/');
+  await shown(page, 'login-email').fill(DEMO_EMAIL);
+  await shown(page, 'login-email').press('Enter');
+  await expect(shown(page, 'login-password')).toBeFocused();
+  await shown(page, 'login-password').fill(DEMO_PASSWORD);
+  await shown(page, 'login-password').press('Enter');
+  await expect(page).toHaveURL((url) => url.pathname === '/HomeScreen');
+  await expect(page.getByText('Good day,')).toBeVisible();
+});
