@@ -59,9 +59,11 @@ export function cleanFileName(raw: string | undefined, fallback: string): string
 // Stored names are ours alone: a random token and the sniffed extension.
 const STORED_NAME = /^[A-Za-z0-9_-]{16,64}\.(jpg|png|webp|heic)$/;
 
-export function megabytes(bytes: number): string {
-  const value = bytes / (1024 * 1024);
-  return Number.isInteger(value) ? `${value} MB` : `${value.toFixed(1)} MB`;
+/** A size for a sentence: "10 MB", "4.9 KB" (small limits are set only in tests and trials). */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  const [value, unit] = mb >= 1 ? [mb, 'MB'] : [bytes / 1024, 'KB'];
+  return Number.isInteger(value) ? `${value} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 
 /** Photo files on disk under the data folder; the database keeps only their names. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { detailError, FieldErrorCollector } from './http-errors';
-import { cleanFileName, megabytes, sniffImage, type ImageKind } from './photos';
+import { cleanFileName, sizeText, sniffImage, type ImageKind } from './photos';
 import type { Settings } from './settings';
 
 export const PHOTO_FIELD = 'photo_uploads';
@@ -94,7 +94,7 @@ export async function readVisitUpload(request: FastifyRequest, limits: Limits, e
         if (size <= limits.photoMaxBytes) chunks.push(chunk);
       }
       if (part.file.truncated || size > limits.photoMaxBytes) {
-        errors.add(PHOTO_FIELD, `The photo ${name} is larger than ${megabytes(limits.photoMaxBytes)}. Please choose a smaller photo.`);
+        errors.add(PHOTO_FIELD, `The photo ${name} is larger than ${sizeText(limits.photoMaxBytes)}. Please choose a smaller photo.`);
         continue;
       }
       if (size === 0) {
@@ -115,14 +115,14 @@ export async function readVisitUpload(request: FastifyRequest, limits: Limits, e
       photos.push({ bytes, kind, fileName: name });
     }
   } catch (error) {
-    if (overBodyLimit) throw detailError(413, `The visit is too large. Photos may come to at most ${megabytes(limits.visitPhotosMaxBytes)}.`);
+    if (overBodyLimit) throw detailError(413, `The visit is too large. Photos may come to at most ${sizeText(limits.visitPhotosMaxBytes)}.`);
     throw error;
   } finally {
     request.raw.off('data', countBytes);
   }
   if (tooMany) errors.add(PHOTO_FIELD, `A visit can carry at most ${limits.visitMaxPhotos} photos. Please remove some.`);
   if (tooMuch) {
-    errors.add(PHOTO_FIELD, `The photos of this visit come to more than ${megabytes(limits.visitPhotosMaxBytes)}. Please send fewer or smaller photos.`);
+    errors.add(PHOTO_FIELD, `The photos of this visit come to more than ${sizeText(limits.visitPhotosMaxBytes)}. Please send fewer or smaller photos.`);
   }
   return { fields, photos };
 }
