@@ -3,13 +3,21 @@
  * Exported through farmers-api as well, where the screens import them from.
  */
 import { appendPhotoPart, type PhotoRecord } from '@/platform/image-picker';
-import { enc, httpFetch } from '@/platform/http';
+import { bearerHeaders, enc, httpFetch } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { STAGING_BASE_URL } from '@/platform/settings';
 
 import { ensureVetProfileId, isUsableVetId, VET_ID_CHECKS } from './auth';
-import { apiHeaders, fetchAllPaginated, getApiContext, type ApiRecord, type PagedList, type VisitRecord } from './farmers-api';
+import {
+  apiHeaders,
+  fetchAllPaginated,
+  getApiContext,
+  normalizeNextUrl,
+  type ApiRecord,
+  type PagedList,
+  type VisitRecord,
+} from './farmers-api';
 import { HttpStatusError, readJson } from './request';
 
 /** The visit as `createVisit` sends it, fields in the backend's order. */
@@ -233,6 +241,30 @@ export async function createVisit(vetId: string | number | null | undefined, vis
     log.error('Error creating visit:', error);
     throw error;
   }
+}
+
+export interface PhotoRequest {
+  uri: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Where to read a visit photo: on the configured backend whatever host the record names, with
+ * the bearer header (photos are private). A link elsewhere gets no token.
+ */
+export async function getVisitPhotoRequest(url: string): Promise<PhotoRequest> {
+  const { baseUrl, token } = await getApiContext();
+  const uri = normalizeNextUrl(url, baseUrl) ?? url;
+  const ours = uri === baseUrl || uri.startsWith(`${baseUrl}/`);
+  return { uri, headers: ours ? bearerHeaders(token) : {} };
+}
+
+/** The bytes of a visit photo (for the browser, whose image tags cannot send the bearer). */
+export async function fetchVisitPhoto(url: string): Promise<Blob> {
+  const { uri, headers } = await getVisitPhotoRequest(url);
+  const response = await httpFetch(uri, { method: 'GET', headers, credentials: 'omit' });
+  if (!response.ok) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+  return response.blob();
 }
 
 // ---------------------------------------------------------------------------

@@ -4,10 +4,12 @@ import { BASE_URL } from '@/platform/settings';
 import {
   buildVisitFormData,
   createVisit,
+  fetchVisitPhoto,
   getBatchTasks,
   getBatchVisits,
   getBatchWeights,
   getVisitDetails,
+  getVisitPhotoRequest,
   isStagingBaseUrl,
   isTaskForVet,
   recordBatchWeight,
@@ -362,5 +364,31 @@ describe('getBatchWeights', () => {
       throw new TypeError('Network request failed');
     });
     await expect(getBatchWeights(3)).resolves.toEqual([]);
+  });
+});
+
+describe('visit photos', () => {
+  beforeEach(() => store({ token: TOKEN }));
+
+  it.each<[string, string, string, boolean]>([
+    ['a link on another host of the backend', 'http://10.0.2.2:8000/media/visits/5/a.jpg', `${BASE_URL}/media/visits/5/a.jpg`, true],
+    ['a path', '/media/visits/5/b.png', `${BASE_URL}/media/visits/5/b.png`, true],
+    ['an inline image', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA', false],
+  ])('reads %s from the backend with the bearer only there', async (_case, url, uri, bearer) => {
+    const request = await getVisitPhotoRequest(url);
+    expect(request).toEqual({ uri, headers: bearer ? { Authorization: `Bearer ${TOKEN}` } : {} });
+  });
+
+  it('fetches the bytes without cookies and fails on a refusal', async () => {
+    const calls = serve([reply('JPEGBYTES', { headers: { 'content-type': 'image/jpeg' } }), reply('no', { status: 403 })]);
+    const blob = await fetchVisitPhoto('/media/visits/5/a.jpg');
+    expect(await blob.text()).toBe('JPEGBYTES');
+    expect(calls[0]).toMatchObject({
+      method: 'GET',
+      url: `${BASE_URL}/media/visits/5/a.jpg`,
+      headers: { Authorization: `Bearer ${TOKEN}` },
+      credentials: 'omit',
+    });
+    await expect(fetchVisitPhoto('/media/visits/5/a.jpg')).rejects.toThrow('HTTP error! status: 403');
   });
 });
