@@ -61,6 +61,12 @@ function requiredNumber(errors: FieldErrorCollector, body: Row, field: string, m
   return optionalNumber(errors, body, field, { min, max, fallback: 0 });
 }
 
+// The app sends the chosen day at 00:00 UTC; west of Greenwich the vet's today is still
+// yesterday in UTC, so one day of slack.
+function earliestNextVisitDay(): string {
+  return new Date(Date.now() - CLOCK_SLACK_MS).toISOString().slice(0, 10);
+}
+
 function pathId(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
 }
@@ -101,7 +107,7 @@ function readVisit(
   caller: BearerUser,
   body: Row,
   errors: FieldErrorCollector,
-  options: { existing?: Row; taskChanged: boolean },
+  options: { existing?: Row; taskChanged: boolean; nextVisitChanged: boolean },
 ): VisitColumns {
   const vetId = callerVet(caller);
   for (const field of ['vet_id', 'vet']) {
@@ -127,7 +133,9 @@ function readVisit(
   const visitDate = dateTime(errors, body, 'visit_date') ?? (errors.has('visit_date') ? '' : nowIso());
   if (visitDate && Date.parse(visitDate) > Date.now() + CLOCK_SLACK_MS) errors.add('visit_date', 'Visit date cannot be in the future.');
   const nextVisit = dateTime(errors, body, 'next_visit_date');
-  if (nextVisit && visitDate && nextVisit.slice(0, 10) < visitDate.slice(0, 10)) {
+  if (nextVisit && options.nextVisitChanged && nextVisit.slice(0, 10) < earliestNextVisitDay()) {
+    errors.add('next_visit_date', 'Next visit date cannot be in the past.');
+  } else if (nextVisit && visitDate && nextVisit.slice(0, 10) < visitDate.slice(0, 10)) {
     errors.add('next_visit_date', 'Next visit date cannot be before the visit date.');
   }
 
@@ -239,7 +247,7 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
         if (pathId((request.params as { vetId: string }).vetId) !== vetId) {
           errors.add('vet_id', `Invalid pk "${(request.params as { vetId: string }).vetId}" - vet profile does not match the signed-in account.`);
         }
-        const columns = readVisit(db, caller, body, errors, { taskChanged: true });
+        const columns = readVisit(db, caller, body, errors, { taskChanged: true, nextVisitChanged: true });
         errors.throwIfAny();
 
         // Files first, then the rows in one transaction; a failure removes the files again,
@@ -273,7 +281,9 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
       const merged = { ...bodyOfRow(existing), ...(changes as Row) };
       const errors = new FieldErrorCollector();
       const taskChanged = 'task' in (changes as Row) && String((changes as Row).task ?? '') !== String(existing.task_id ?? '');
-      const columns = readVisit(db, caller, merged, errors, { existing, taskChanged });
+      // An old visit's follow-up may lie in the past by now; only a new date must not.
+      const nextVisitChanged = 'next_visit_date' in (changes as Row) && (changes as Row).next_visit_date !== existing.next_visit_date;
+      const columns = readVisit(db, caller, merged, errors, { existing, taskChanged, nextVisitChanged });
       errors.throwIfAny();
       db.prepare(
         `UPDATE visits SET task_id = @task_id, visit_type = @visit_type, visit_date = @visit_date, symptoms_observed = @symptoms_observed,

@@ -62,6 +62,14 @@ describe('visits', () => {
     assert.equal(json(await s.app.inject({ url, headers: s.demo })).latitude, visit.latitude);
   });
 
+  it('lets an old visit whose follow-up has passed be changed, but not given a new date in the past', async () => {
+    const old = s.app.ctx.db.prepare('SELECT id FROM visits WHERE vet_id = ? AND next_visit_date < ? ORDER BY id LIMIT 1').get(s.demoVetId, new Date().toISOString()) as { id: number };
+    const url = `/vet/api/${s.demoVetId}/visits/${old.id}/`;
+    assert.equal((await s.app.inject({ method: 'PUT', url, headers: s.demo, payload: { notes: 'Lab confirmed.' } })).statusCode, 200);
+    const moved = await s.app.inject({ method: 'PUT', url, headers: s.demo, payload: { next_visit_date: '2026-03-01T00:00:00.000Z' } });
+    assert.deepEqual(json(moved), { next_visit_date: ['Next visit date cannot be in the past.'] });
+  });
+
   it("keeps another vet's visits out of reach", async () => {
     const visit = json(await create(visitBody(s)));
     const cases = [
@@ -86,7 +94,8 @@ describe('visits', () => {
     ['an unknown visit type', { visit_type: 'checkup' }, 'visit_type', /not a valid choice/],
     ['a visit date a week ahead', { visit_date: new Date(Date.now() + 7 * 86400000).toISOString() }, 'visit_date', /future/],
     ['a visit date in another format', { visit_date: '24/12/2026' }, 'visit_date', /wrong format/],
-    ['a next visit before the visit', { visit_date: '2026-02-10T09:00:00.000Z', next_visit_date: '2026-02-09T00:00:00.000Z' }, 'next_visit_date', /before the visit date/],
+    ['a next visit the day before the visit', { next_visit_date: `${new Date(Date.now() - 86400000).toISOString().slice(0, 10)}T00:00:00.000Z` }, 'next_visit_date', /before the visit date/],
+    ['a follow-up date last week', { next_visit_date: `${new Date(Date.now() - 7 * 86400000).toISOString().slice(0, 10)}T00:00:00.000Z` }, 'next_visit_date', /in the past/],
     ['a house temperature of 80 °C', { environment_temperature: 80 }, 'environment_temperature', /less than or equal to 60/],
     ['a temperature with letters', { environment_temperature: '28,5C' }, 'environment_temperature', /valid number/],
     ["another vet's profile id", { vet_id: 999 }, 'vet_id', /does not match/],
