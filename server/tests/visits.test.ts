@@ -125,6 +125,26 @@ describe('visits', () => {
     assert.ok(json(path).vet_id);
   });
 
+  it('pages the batch history in tens, newest first, every visit once', async () => {
+    for (let i = 0; i < 11; i += 1) await create(visitBody(s, { visit_date: new Date(Date.now() - i * 3600000).toISOString(), notes: `Round ${i}` }));
+    const seen: { id: number; visit_date: string }[] = [];
+    let url: string | null = `/vet/batches/${s.batchId}/visits/`;
+    let count = 0;
+    while (url) {
+      const page = json(await s.app.inject({ url, headers: s.demo }));
+      assert.ok(page.results.length <= 10 && page.results.length > 0);
+      count = page.count;
+      seen.push(...page.results);
+      url = page.next ? new URL(page.next).pathname + new URL(page.next).search : null;
+    }
+    assert.ok(count > 10);
+    assert.equal(seen.length, count);
+    assert.equal(new Set(seen.map((v) => v.id)).size, count);
+    const dates = seen.map((v) => v.visit_date);
+    assert.deepEqual(dates, [...dates].sort().reverse());
+    assert.equal((await s.app.inject({ url: `/vet/batches/${s.batchId}/visits/?page=99`, headers: s.demo })).statusCode, 404);
+  });
+
   it('lists every task of the batch with its role and vet, and only to the batch owner', async () => {
     const page = json(await s.app.inject({ url: `/vet/batches/${s.batchId}/tasks/`, headers: s.demo }));
     const kinds = page.results.map((t: { person_assigned: string; vet: number | null }) => [t.person_assigned, t.vet === null ? null : t.vet === s.demoVetId ? 'me' : 'other']);
