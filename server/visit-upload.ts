@@ -26,9 +26,13 @@ export interface VisitUpload {
 
 type Limits = Pick<Settings, 'photoMaxBytes' | 'visitPhotosMaxBytes' | 'visitMaxPhotos'>;
 
-/** The largest multipart visit body accepted, framing included. */
+/**
+ * The largest multipart visit body read to its end, framing included. It leaves room for twice
+ * the photos a visit may carry, so a visit over its photo limits (four 9 MB phone photos) still
+ * gets its field error instead of a dropped connection; only a body past this is cut off.
+ */
 export function uploadBodyLimit(limits: Limits): number {
-  return limits.visitPhotosMaxBytes + FORM_OVERHEAD_BYTES;
+  return 2 * Math.max(limits.visitPhotosMaxBytes, limits.visitMaxPhotos * limits.photoMaxBytes) + FORM_OVERHEAD_BYTES;
 }
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {

@@ -165,6 +165,21 @@ describe('visit photos', () => {
     });
   });
 
+  it('answers photos far over the per-visit limit with the field error, not a dropped connection', async () => {
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const form = new FormData();
+    for (const [key, value] of Object.entries(formFields(visitBody(s)))) form.append(key, value);
+    const nineMegabytes = Buffer.concat([IMAGES.jpeg, Buffer.alloc(9 * 1024 * 1024)]);
+    for (let i = 1; i <= 4; i += 1) form.append('photo_uploads', new Blob([nineMegabytes], { type: 'image/jpeg' }), `IMG_${i}.jpg`);
+    const visits = s.visitCount();
+    const photos = s.photoFiles();
+    const response = await fetch(`${address}/vet/api/${s.demoVetId}/visits/`, { method: 'POST', headers: s.demo, body: form });
+    assert.equal(response.status, 400);
+    assert.deepEqual(await response.json(), { photo_uploads: ['The photos of this visit come to more than 30 MB. Please send fewer or smaller photos.'] });
+    assert.equal(s.visitCount(), visits);
+    assert.deepEqual(s.photoFiles(), photos);
+  });
+
   it('clears photo files no visit refers to when it starts', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-sweep-'));
     mkdirSync(path.join(dataDir, 'photos'));
