@@ -29,6 +29,8 @@ interface WorkerFixtures {
    * (`test.use({ staging: true })` at the top of a file; those tests get workers of their own).
    */
   staging: boolean;
+  /** Extra backend settings for the workers of one file (`test.use({ backendEnv: { ORVALIS_PHOTO_MAX_BYTES: '2097152' } })`). */
+  backendEnv: Record<string, string>;
   backend: Backend;
 }
 
@@ -39,11 +41,12 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One backend per worker: journeys in different workers never share a database.
   staging: [false, { scope: 'worker', option: true }],
+  backendEnv: [{}, { scope: 'worker', option: true }],
 
   backend: [
-    async ({ staging }, provide) => {
+    async ({ staging, backendEnv }, provide) => {
       const backend = await startBackend({
-        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12' },
+        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12', ...backendEnv },
         staging,
       });
       try {
