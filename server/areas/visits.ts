@@ -8,7 +8,7 @@ import { PhotoStore, photosOfVisits } from '../photos';
 import { requireBearer } from '../security';
 import taskRoutes from '../tasks';
 import { boolean, choice, integer, optionalNumber, optionalText } from '../validation';
-import { readVisitUpload, uploadBodyLimit, type UploadedPhoto } from '../visit-upload';
+import { readVisitUpload, type UploadedPhoto } from '../visit-upload';
 import weightRoutes from '../weights';
 import { visitRecord } from './farmers';
 
@@ -226,9 +226,9 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
   await app.register(async (api) => {
     api.addHook('preHandler', requireBearer(ctx));
 
+    // The multipart reader keeps its own limits; a JSON visit keeps the app's body limit.
     api.post(
       '/vet/api/:vetId/visits/',
-      { bodyLimit: uploadBodyLimit(settings) },
       async (request, reply) => {
         const caller = request.bearerUser!;
         const vetId = callerVet(caller);

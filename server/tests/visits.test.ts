@@ -115,6 +115,11 @@ describe('visits', () => {
     });
   }
 
+  it('refuses a JSON visit larger than any visit could be', async () => {
+    const response = await create(visitBody(s, { notes: 'x'.repeat(13 * 1024 * 1024) }));
+    assert.equal(response.statusCode, 413);
+  });
+
   it("refuses a foreign batch, another vet's task and a path naming another vet", async () => {
     const foreign = await create(visitBody(s, { batch_id: s.foreignBatchId, task: undefined }));
     assert.deepEqual(json(foreign), { batch_id: [`Invalid pk "${s.foreignBatchId}" - object does not exist.`] });
