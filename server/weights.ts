@@ -144,8 +144,10 @@ export function readWeightRecord(caller: BearerUser, batch: Row, body: Row): Row
 
   let uniformity: number | null = null;
   if (!isAbsent(body.uniformity_pct)) {
-    uniformity = integer(errors, body, 'uniformity_pct', { min: 0 });
-    if (!errors.has('uniformity_pct') && uniformity > 100) errors.add('uniformity_pct', 'Ensure this value is less than or equal to 100.');
+    uniformity = integer(errors, body, 'uniformity_pct', { min: -Infinity });
+    if (!errors.has('uniformity_pct') && (uniformity < 0 || uniformity > 100)) {
+      errors.add('uniformity_pct', 'Uniformity must be a whole per cent from 0 to 100.');
+    }
   }
 
   const listKg = weightList(errors, body, 'sample_weights_kg', 'kg');

@@ -16,6 +16,9 @@ export const VISIT_TYPES = ['routine', 'emergency', 'followup'] as const;
 const TEXT_MAX = 5000;
 const NOTES_MAX = 10000;
 // Phone clocks drift; a visit stamped a little ahead of the server is still today's visit.
+// Plausible poultry house temperatures in °C; 0 stands for none taken.
+const HOUSE_MIN_C = -10;
+const HOUSE_MAX_C = 60;
 const CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 const DATETIME_MESSAGE = 'Datetime has wrong format. Use one of these formats instead: YYYY-MM-DDThh:mm[:ss[.uuuuuu]][+HH:MM|-HH:MM|Z].';
 const ISO_DATETIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -65,6 +68,15 @@ function requiredNumber(errors: FieldErrorCollector, body: Row, field: string, m
 // yesterday in UTC, so one day of slack.
 function earliestNextVisitDay(): string {
   return new Date(Date.now() - CLOCK_SLACK_MS).toISOString().slice(0, 10);
+}
+
+// The app shows an unknown field's message as it stands, so this one names what it is about.
+function houseTemperature(errors: FieldErrorCollector, body: Row): number {
+  const celsius = optionalNumber(errors, body, 'environment_temperature', { min: -Infinity, max: Infinity, fallback: 0 });
+  if (!errors.has('environment_temperature') && (celsius < HOUSE_MIN_C || celsius > HOUSE_MAX_C)) {
+    errors.add('environment_temperature', `A house temperature of ${celsius} °C is not plausible. Please enter it in °C (${HOUSE_MIN_C} to ${HOUSE_MAX_C}).`);
+  }
+  return celsius;
 }
 
 function pathId(value: string): number | null {
@@ -154,7 +166,7 @@ function readVisit(
     symptoms_observed: optionalText(errors, body, 'symptoms_observed', TEXT_MAX) ?? '',
     housing_condition: optionalText(errors, body, 'housing_condition', TEXT_MAX) ?? '',
     droppings_type: optionalText(errors, body, 'droppings_type', TEXT_MAX) ?? '',
-    environment_temperature: optionalNumber(errors, body, 'environment_temperature', { min: -10, max: 60, fallback: 0 }),
+    environment_temperature: houseTemperature(errors, body),
     environment_humidity: optionalNumber(errors, body, 'environment_humidity', { min: 0, max: 100, fallback: 0 }),
     followup_needed: boolean(errors, body, 'followup_needed', false) ? 1 : 0,
     notes: optionalText(errors, body, 'notes', NOTES_MAX) ?? '',
