@@ -116,7 +116,7 @@ function CountBox(props: { label: string; placeholder: string; value: string; on
           placeholderTextColor={palette.muted}
           value={props.value}
           onChangeText={(t) => props.onChange(digitsOnly(t))}
-          style={[styles.input, styles.flex]}
+          style={[styles.input, styles.shrink]}
         />
         <Text style={styles.suffix}>birds</Text>
       </View>
@@ -141,7 +141,7 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
             </Pressable>
           </View>
 
-          <View style={styles.modalBody}>
+          <ScrollView style={styles.modalBody} contentContainerStyle={styles.modalContent}>
             {ai.running ? (
               <View style={styles.center} testID="ai-busy">
                 <ActivityIndicator size="large" color={PURPLE} />
@@ -159,7 +159,7 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
                 </Pressable>
               </View>
             ) : ai.diagnosis ? (
-              <ScrollView>
+              <View>
                 <View style={styles.resultCard}>
                   <View style={styles.inline}>
                     <MaterialCommunityIcons name="stethoscope" size={18} color={PURPLE} />
@@ -190,9 +190,9 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
                 ) : (
                   <Text style={styles.none}>No matching in-stock medications found in pharmacy formulary for this condition.</Text>
                 )}
-              </ScrollView>
+              </View>
             ) : null}
-          </View>
+          </ScrollView>
 
           <View style={styles.footer}>
             <Pressable testID="ai-dismiss" accessibilityRole="button" disabled={ai.running} onPress={ai.close} style={[styles.footButton, styles.dismiss, ai.running && styles.dim]}>
@@ -247,6 +247,8 @@ function DrugCard({ drug, top, selected, onPress }: { drug: DrugCandidate; top: 
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  // A browser input has a wide natural size; this lets it share the box with its suffix.
+  shrink: { flex: 1, minWidth: 0, width: 0 },
   label: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 8 },
   small: { fontSize: 12, color: palette.muted },
   chips: { gap: 8, paddingBottom: 12 },
@@ -275,7 +277,8 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '90%', minHeight: '50%', backgroundColor: '#fff', borderTopLeftRadius: 18, borderTopRightRadius: 18 },
   modalHead: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
   modalTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
-  modalBody: { flexShrink: 1, padding: 16 },
+  modalBody: { flexShrink: 1, minHeight: 0 },
+  modalContent: { padding: 16 },
   center: { alignItems: 'center', gap: 10, paddingVertical: 24 },
   status: { fontSize: 15, fontWeight: '600', color: palette.text, textAlign: 'center' },
   errorTitle: { fontSize: 16, fontWeight: '700', color: palette.danger },

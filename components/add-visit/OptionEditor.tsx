@@ -141,7 +141,7 @@ export default function OptionEditor({ entry, savedTemperature, photos, onAddPho
                     placeholderTextColor={palette.muted}
                     value={temperature}
                     onChangeText={setTemperature}
-                    style={[styles.input, styles.flex]}
+                    style={[styles.input, styles.shrink]}
                   />
                   <View style={styles.unit}>
                     <Text style={styles.unitText}>°C</Text>
@@ -177,6 +177,8 @@ export default function OptionEditor({ entry, savedTemperature, photos, onAddPho
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  // A browser input has a wide natural size; this lets it share a row.
+  shrink: { flex: 1, minWidth: 0, width: 0 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: { maxHeight: '88%', backgroundColor: '#fff', borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },

@@ -101,7 +101,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
                     placeholderTextColor={palette.muted}
                     value={state.quickAverage}
                     onChangeText={(quickAverage) => onChange({ quickAverage })}
-                    style={[styles.input, styles.flex]}
+                    style={[styles.input, styles.shrink]}
                   />
                   <Text style={styles.unitTag}>{unit}</Text>
                 </View>
@@ -135,7 +135,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
                   value={state.sampleInput}
                   onChangeText={(sampleInput) => onChange({ sampleInput })}
                   onSubmitEditing={onAddBird}
-                  style={[styles.input, styles.flex]}
+                  style={[styles.input, styles.shrink]}
                 />
                 <Pressable testID="add-bird" accessibilityRole="button" onPress={onAddBird} style={styles.addBird}>
                   <MaterialCommunityIcons name="plus" size={18} color="#fff" />
@@ -202,6 +202,8 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
 const styles = StyleSheet.create({
   card: { marginBottom: 0 },
   flex: { flex: 1 },
+  // A browser input has a wide natural size; this lets it share a row.
+  shrink: { flex: 1, minWidth: 0, width: 0 },
   grow2: { flex: 2 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
