@@ -190,8 +190,9 @@ test('a non-image file and an oversized photo each get a clear sentence and save
   let answer = page.waitForResponse((r) => isVisitCreate(r.request()));
   await shown(page, 'create-visit').click();
   expect((await answer).status()).toBe(400);
-  await expect(shown(page, 'visit-error-banner')).toContainText(/field-notes\.txt/);
-  await expect(shown(page, 'visit-error-banner')).toContainText(/JPEG|PNG|image/i);
+  await expect(shown(page, 'visit-error-banner')).toContainText(
+    'The file field-notes.txt is not a photo. Please choose a JPEG, PNG, WebP or HEIC image.',
+  );
   await shown(page, 'photo-remove-0').click();
 
   // A real JPEG padded past the backend's 10 MB photo limit.
