@@ -203,7 +203,8 @@ export default function AddVisit() {
         <Pressable
           testID="create-visit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: !valid || saving, busy: saving }}
+          aria-disabled={!valid || saving}
+          aria-busy={saving}
           disabled={!valid || saving}
           onPress={save}
           style={[styles.submit, (!valid || saving) && styles.dim]}

@@ -28,7 +28,7 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
               key={type}
               testID={`bird-type-${type.trim()}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => ai.setBirdType(type)}
               style={[styles.chip, chosen && styles.chipOn]}
             >
@@ -50,7 +50,7 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
             key={n}
             testID={`sick-chip-${n}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: ai.sickCount === n }}
+            aria-selected={ai.sickCount === n}
             onPress={() => ai.setSickCount(n)}
             style={[styles.quickChip, ai.sickCount === n && styles.chipOn]}
           >
@@ -80,7 +80,8 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
       <Pressable
         testID="ai-run"
         accessibilityRole="button"
-        accessibilityState={{ disabled: ai.running, busy: ai.running }}
+        aria-disabled={ai.running}
+        aria-busy={ai.running}
         disabled={ai.running}
         onPress={onRun}
         style={[styles.run, ai.running && styles.dim]}
@@ -201,7 +202,7 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
             <Pressable
               testID="ai-apply"
               accessibilityRole="button"
-              accessibilityState={{ disabled: !ai.diagnosis || ai.running }}
+              aria-disabled={!ai.diagnosis || ai.running}
               disabled={!ai.diagnosis || ai.running}
               onPress={ai.apply}
               style={[styles.footButton, styles.apply, (!ai.diagnosis || ai.running) && styles.dim]}
@@ -222,7 +223,7 @@ function DrugCard({ drug, top, selected, onPress }: { drug: DrugCandidate; top: 
     <Pressable
       testID={`drug-${drug.drug_name}`}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.drug, top && styles.drugTop, selected && styles.drugOn]}
     >

@@ -70,7 +70,7 @@ export default function OptionEditor({ entry, savedTemperature, photos, onAddPho
                     key={name}
                     testID={`symptom-tab-${name}`}
                     accessibilityRole="tab"
-                    accessibilityState={{ selected: active }}
+                    aria-selected={active}
                     onPress={() => setTab(name)}
                     style={[styles.tab, active && styles.tabActive]}
                   >
@@ -94,7 +94,7 @@ export default function OptionEditor({ entry, savedTemperature, photos, onAddPho
                   key={option}
                   testID={`option-${option}`}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: ticked }}
+                  aria-checked={ticked}
                   onPress={() => setSelection((s) => toggleOption(s, option))}
                   style={styles.option}
                 >

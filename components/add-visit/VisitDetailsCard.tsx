@@ -31,7 +31,7 @@ export default function VisitDetailsCard(props: VisitDetailsCardProps) {
               key={type.value}
               testID={`visit-type-${type.value}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onVisitType(type.value)}
               style={[styles.typeChip, { borderColor: `${type.color}55` }, chosen && { backgroundColor: type.color, borderColor: type.color }]}
             >
@@ -78,7 +78,7 @@ export default function VisitDetailsCard(props: VisitDetailsCardProps) {
                 key={String(task.id)}
                 testID={`task-chip-${task.id}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 onPress={() => onSelectTask(Number(task.id))}
                 style={[styles.taskChip, chosen && styles.taskChipChosen]}
               >

@@ -39,7 +39,7 @@ export interface FollowUpCardProps {
 export function FollowUpCard({ needed, onToggle, nextVisitDate, today, pickerShown, onOpenPicker, onChosen, onDismiss }: FollowUpCardProps) {
   return (
     <SectionCard title="Follow-up" icon="calendar-clock">
-      <Pressable testID="followup-toggle" accessibilityRole="checkbox" accessibilityState={{ checked: needed }} onPress={onToggle} style={styles.row}>
+      <Pressable testID="followup-toggle" accessibilityRole="checkbox" aria-checked={needed} onPress={onToggle} style={styles.row}>
         <Text style={styles.rowText}>Schedule Follow-up</Text>
         <MaterialCommunityIcons name={needed ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={needed ? palette.primary : palette.muted} />
       </Pressable>
@@ -71,7 +71,7 @@ export function LocationCard({ captured, onCapture }: { captured: boolean; onCap
       <Pressable
         testID="capture-location"
         accessibilityRole="button"
-        accessibilityState={{ disabled: captured }}
+        aria-disabled={captured}
         disabled={captured}
         onPress={onCapture}
         style={[styles.location, captured && styles.locationDone]}

@@ -12,7 +12,7 @@ export default function VisitProgress({ checklistDone, locationDone }: { checkli
         <View key={i} style={[styles.item, i < 2 && styles.grow]}>
           <View
             testID={`visit-step-${i + 1}`}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={[styles.circle, active && styles.circleActive]}
           >
             <Text style={[styles.number, active && styles.numberActive]}>{String(i + 1)}</Text>

@@ -40,7 +40,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
 
   return (
     <Card style={styles.card}>
-      <Pressable testID="weighing-toggle" accessibilityRole="checkbox" accessibilityState={{ checked: state.enabled }} onPress={onToggle} style={styles.head}>
+      <Pressable testID="weighing-toggle" accessibilityRole="checkbox" aria-checked={state.enabled} onPress={onToggle} style={styles.head}>
         <MaterialCommunityIcons name="scale" size={22} color={palette.primary} />
         <View style={styles.flex}>
           <View style={styles.titleRow}>
@@ -67,7 +67,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
                 key={u}
                 testID={`unit-${u}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: unit === u }}
+                aria-selected={unit === u}
                 onPress={() => onUnit(u)}
                 style={[styles.switchPart, unit === u && styles.switchActive]}
               >
@@ -77,10 +77,10 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
           </View>
 
           <View style={styles.switch}>
-            <Pressable testID="mode-quick" accessibilityRole="tab" accessibilityState={{ selected: state.mode === 'quick' }} onPress={() => onChange({ mode: 'quick' })} style={[styles.switchPart, state.mode === 'quick' && styles.switchActive]}>
+            <Pressable testID="mode-quick" accessibilityRole="tab" aria-selected={state.mode === 'quick'} onPress={() => onChange({ mode: 'quick' })} style={[styles.switchPart, state.mode === 'quick' && styles.switchActive]}>
               <Text style={[styles.switchText, state.mode === 'quick' && styles.white]}>Quick Average</Text>
             </Pressable>
-            <Pressable testID="mode-sample" accessibilityRole="tab" accessibilityState={{ selected: state.mode === 'sample' }} onPress={() => onChange({ mode: 'sample' })} style={[styles.switchPart, state.mode === 'sample' && styles.switchActive]}>
+            <Pressable testID="mode-sample" accessibilityRole="tab" aria-selected={state.mode === 'sample'} onPress={() => onChange({ mode: 'sample' })} style={[styles.switchPart, state.mode === 'sample' && styles.switchActive]}>
               <Text style={[styles.switchText, state.mode === 'sample' && styles.white]}>{`Sample Calculator ${count > 0 ? `(${count})` : ''}`.trim()}</Text>
             </Pressable>
           </View>

@@ -97,7 +97,7 @@ function recordAll() {
   record('housing', { tick: ['Wet / Damp Litter'], temperature: '28,5' });
 }
 
-const stepActive = (n: number) => screen.getByTestId(`visit-step-${n}`).props.accessibilityState.selected;
+const stepActive = (n: number) => screen.getByTestId(`visit-step-${n}`).props['aria-selected'];
 
 beforeEach(async () => {
   await resetState();
