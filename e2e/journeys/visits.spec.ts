@@ -170,13 +170,34 @@ test('a refused create shows the field sentence and keeps the whole form filled'
   await expect(shown(page, 'quick-average')).toHaveValue(/^1\.85/);
   await expect(shown(page, 'visit-notes')).toHaveValue(longNotes);
 
-  // Shortened, the same form saves once.
+  // Shortened, but sent with no network: the connection sentence, and still nothing lost.
   await shown(page, 'visit-notes').fill('Flock history kept on the farm card.');
-  const saved = page.waitForResponse((r) => isVisitCreate(r.request()));
+  await page.context().setOffline(true);
   await shown(page, 'create-visit').click();
+  await expect(shown(page, 'visit-error-banner')).toContainText('Connection problem. Please check your internet connection and try again.');
+  await page.context().setOffline(false);
+  await expect(shown(page, 'checklist-symptoms-line')).toHaveText(lines.symptoms);
+  await expect(shown(page, 'photo-thumb-0')).toBeVisible();
+
+  // Back online, a double press saves the visit once.
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (isVisitCreate(r)) posts.push(r.url());
+  });
+  const saved = page.waitForResponse((r) => isVisitCreate(r.request()));
+  await shown(page, 'create-visit').dblclick();
   expect((await saved).status()).toBe(201);
   await answerDialog(page, 'Success', 'OK');
   await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
+  expect(posts).toHaveLength(1);
+});
+
+test('a visit the backend does not hold for this vet reads "Oops!" with the not-found sentence', async ({ page }) => {
+  await openBatch(page);
+  await page.goto('/VisitDetails?id=987654');
+  await expect(page.getByText('Oops!')).toBeVisible();
+  await expect(page.getByText('The requested information could not be found.')).toBeVisible();
+  await expect(shown(page, 'visit-go-back')).toBeVisible();
 });
 
 test('a non-image file and an oversized photo each get a clear sentence and save nothing', async ({ page }) => {
