@@ -265,3 +265,25 @@ test('a slow diagnosis shows the busy state, then the time-out and a retry', asy
     await page.request.post(`${baseURL}/__test__/diagnosis-delay`, { data: { ms: 0 } });
   }
 });
+
+test('a diagnosis reply that is an HTML page or empty reads as one sentence, and a retry recovers', async ({ page, baseURL }) => {
+  const { batchId } = await openBatch(page);
+  await openAddVisit(page, batchId);
+  await recordEntry(page, { id: 'symptoms', options: ['Coughing', 'Watery Eyes'] });
+  const modal = shown(page, 'ai-modal');
+  try {
+    for (const mode of ['html', 'empty'] as const) {
+      expect((await page.request.post(`${baseURL}/__test__/diagnosis-fault`, { data: { mode } })).ok()).toBe(true);
+      if (await modal.isVisible()) await modal.getByTestId('ai-retry').click();
+      else await shown(page, 'ai-run').click();
+      await expect(modal.getByTestId('ai-error')).toBeVisible();
+      await expect(modal).toContainText('The diagnosis service sent a reply that could not be read. Please retry.');
+      await expect(modal).not.toContainText('<');
+    }
+    await page.request.post(`${baseURL}/__test__/diagnosis-fault`, { data: { mode: null } });
+    await modal.getByTestId('ai-retry').click();
+    await expect(modal.getByTestId('ai-disease')).toBeVisible();
+  } finally {
+    await page.request.post(`${baseURL}/__test__/diagnosis-fault`, { data: { mode: null } });
+  }
+});
