@@ -113,6 +113,16 @@ describe('VisitDetails', () => {
     expect(screen.queryByTestId('visit-photo-0')).toBeNull();
   });
 
+  it('shows a photo the image loader cannot read as "Photo unavailable" and keeps the others', async () => {
+    serve({ ...VISIT, photos: [{ id: 3, url: PHOTO_URL, file_name: 'comb.jpg' }, `${BASE_URL}/vet/api/visits/7/photos/4/`] });
+    await openVisit();
+    const first = await screen.findByLabelText('comb.jpg');
+    expect(await screen.findByLabelText('Photo 2')).toBeTruthy();
+    fireEvent(first, 'error', { nativeEvent: { error: 'HTTP 500' } });
+    expect(await screen.findByText('Photo unavailable')).toBeTruthy();
+    expect(screen.getByLabelText('Photo 2')).toBeTruthy();
+  });
+
   it('leaves out the follow-up section when there is nothing to follow up', async () => {
     serve({ id: 7, visit_date: null, followup_needed: false, next_visit_date: null });
     await openVisit();
