@@ -9,7 +9,7 @@ const FIXTURES = join(__dirname, '..', 'fixtures');
 export const JPEG = join(FIXTURES, 'droppings.jpg');
 export const PNG = join(FIXTURES, 'comb.png');
 export const TEXT_FILE = join(FIXTURES, 'field-notes.txt');
-// Sizes the fixture images were drawn at: a photo shown at these sizes came back byte for byte.
+// Sizes the fixture images were drawn at: a photo that decodes at its size is the picked image.
 export const JPEG_SIZE = { width: 96, height: 72 };
 export const PNG_SIZE = { width: 64, height: 64 };
 
@@ -26,7 +26,7 @@ export function visitCount(line: string): number {
   return Number(match[1]);
 }
 
-// A seeded farmer of the demo vet whose first batch has visits and one task of the vet.
+// A seeded farmer of the demo vet whose first listed batch has one task of the vet, so the form picks it.
 const FARMER = 'Sarah Namubiru';
 
 /** Home → the farmer → the farmer's first active batch; gives its id and visit count. */
