@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '@/components/add-farmer/FormParts';
 import { firstParam } from '@/components/farmer-details/format';
-import { ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { LoadingView, ScreenHeader } from '@/components/ui';
+import VisitLoadFailed from '@/components/visit-details/VisitLoadFailed';
 import { ChecklistSection, FollowUpSection, PhotoSection, SummaryCard } from '@/components/visit-details/VisitSections';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
@@ -70,11 +71,7 @@ export default function VisitDetails() {
   if (errorMessage || !visit) {
     return (
       <SafeAreaView style={styles.screen}>
-        <ErrorView
-          title="Oops!"
-          message={errorMessage || 'Unable to load visit details'}
-          action={{ title: 'Go Back', onPress: () => router.back(), testID: 'visit-go-back' }}
-        />
+        <VisitLoadFailed message={errorMessage || 'Unable to load visit details'} onBack={() => router.back()} />
       </SafeAreaView>
     );
   }
