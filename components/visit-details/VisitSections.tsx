@@ -21,14 +21,14 @@ export function SummaryCard({ visit }: { visit: VisitRecord }) {
       </View>
       <View style={styles.line}>
         <MaterialCommunityIcons name="calendar" size={18} color={palette.muted} />
-        <Text style={styles.lineText} testID="visit-date">
+        <Text style={styles.lineText} testID="visit-summary-date">
           {longDate(visit.visit_date, 'Date not available')}
         </Text>
       </View>
       {notes ? (
         <View style={styles.line}>
           <MaterialCommunityIcons name="file-document-outline" size={18} color={palette.muted} />
-          <Text style={[styles.lineText, styles.notes]} testID="visit-notes">
+          <Text style={[styles.lineText, styles.notes]} testID="visit-summary-notes">
             {notes}
           </Text>
         </View>

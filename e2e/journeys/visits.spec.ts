@@ -120,7 +120,7 @@ test('a vet records a full visit and reads it back from the batch history', asyn
   // Visit details: checklist lines, the diagnosis heading the notes, treatment, follow-up, photos.
   await expect(page).toHaveURL((url) => url.pathname === '/VisitDetails' && url.searchParams.get('id') === String(visit.id));
   await expect(shown(page, 'visit-type-badge')).toContainText('Routine Check');
-  await expect(shown(page, 'visit-notes')).toHaveText(
+  await expect(shown(page, 'visit-summary-notes')).toHaveText(
     `Diagnosis: ${diseaseName}\n\nAdditional Notes: Farmer to cull the weakest birds and disinfect the drinkers.`,
   );
   await expect(shown(page, 'visit-checklist-symptoms')).toContainText(lines.symptoms);

@@ -70,9 +70,9 @@ describe('VisitDetails', () => {
     expect(rec!.calls[0].headers).toMatchObject({ Authorization: `Bearer ${TOKEN}`, accept: 'application/json' });
 
     expect(within(screen.getByTestId('visit-type-badge')).getByText('Emergency')).toBeTruthy();
-    expect(screen.getByTestId('visit-date')).toHaveTextContent(/December 2026/);
+    expect(screen.getByTestId('visit-summary-date')).toHaveTextContent(/December 2026/);
     // The applied diagnosis heads the notes, a blank line before the vet's own words.
-    expect(screen.getByTestId('visit-notes').props.children).toBe(
+    expect(screen.getByTestId('visit-summary-notes').props.children).toBe(
       'Diagnosis: Newcastle disease (82%)\n\nAdditional Notes: Isolate house 2.',
     );
 
@@ -106,7 +106,7 @@ describe('VisitDetails', () => {
     await openVisit();
     expect(await screen.findByText('Visit Details')).toBeTruthy();
     expect(within(screen.getByTestId('visit-type-badge')).getByText('Follow-up')).toBeTruthy();
-    expect(screen.queryByTestId('visit-notes')).toBeNull();
+    expect(screen.queryByTestId('visit-summary-notes')).toBeNull();
     expect(within(screen.getByTestId('visit-checklist-housing')).getByText('Wet litter')).toBeTruthy();
     expect(screen.queryByText('Follow-up Required')).toBeNull();
     expect(screen.getByText('Next Visit Scheduled')).toBeTruthy();
