@@ -1,5 +1,238 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBanner, formStyles, palette } from '@/components/add-farmer/FormParts';
+import AiDiagnosisCard from '@/components/add-visit/AiDiagnosisCard';
+import { INITIAL_ENTRIES, checklistComplete, lineOf, temperatureValue, type ChecklistEntry } from '@/components/add-visit/checklist';
+import HealthChecklist from '@/components/add-visit/HealthChecklist';
+import { saveVisit } from '@/components/add-visit/save-visit';
+import { useAiDiagnosis } from '@/components/add-visit/useAiDiagnosis';
+import { usePhotoList } from '@/components/add-visit/usePhotoList';
+import { useVisitLoaders } from '@/components/add-visit/useVisitLoaders';
+import VisitDetailsCard from '@/components/add-visit/VisitDetailsCard';
+import { FollowUpCard, LocationCard, NotesCard } from '@/components/add-visit/VisitExtras';
+import VisitProgress from '@/components/add-visit/VisitProgress';
+import { followUpProblem, saveStop, todayUtc, type VisitType } from '@/components/add-visit/visit-record';
+import WeighingCard from '@/components/add-visit/WeighingCard';
+import {
+  INITIAL_WEIGHING,
+  addSampleWeight,
+  sampleStats,
+  switchUnit,
+  weighingRemark,
+  weighingSaveProblem,
+  type WeighingState,
+} from '@/components/add-visit/weighing';
+import { firstParam } from '@/components/farmer-details/format';
+import { ScreenHeader } from '@/components/ui';
+import { showDialog } from '@/platform/dialog';
+import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import { log } from '@/platform/logger';
+import { handleApiError } from '@/utils/error-handler';
 
 export default function AddVisit() {
-  return <PlaceholderScreen title="AddVisit" />;
+  const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[] }>();
+  const ai = useAiDiagnosis();
+  const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset);
+  const { photos, add: addPhoto, remove: removePhoto } = usePhotoList();
+
+  const [visitType, setVisitType] = useState<VisitType>('routine');
+  const [visitDate] = useState(() => todayUtc());
+  const [entries, setEntries] = useState<readonly ChecklistEntry[]>(INITIAL_ENTRIES);
+  const [temperature, setTemperature] = useState('');
+  const [weighing, setWeighing] = useState<WeighingState>(INITIAL_WEIGHING);
+  const [notes, setNotes] = useState('');
+  const [followupNeeded, setFollowupNeeded] = useState(false);
+  const [nextVisitDate, setNextVisitDate] = useState('');
+  const [pickerShown, setPickerShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [banner, setBanner] = useState<string | null>(null);
+  const savingRef = useRef(false);
+
+  const { latitude, longitude } = loaders.position;
+  const located = latitude !== null && longitude !== null;
+  const stats = useMemo(() => sampleStats(weighing.sampleWeights, weighing.unit), [weighing.sampleWeights, weighing.unit]);
+  const checklistDone = checklistComplete(entries);
+  const valid = !!loaders.batchId && checklistDone && located;
+  const shownBanner = banner ?? (loaders.batchMissing ? 'No batch selected' : null);
+
+  const saveEntry = useCallback((entry: ChecklistEntry, t?: string) => {
+    setEntries((list) => list.map((e) => (e.id === entry.id ? entry : e)));
+    if (t !== undefined) setTemperature(t);
+  }, []);
+
+  const addBird = () => {
+    const result = addSampleWeight(weighing.sampleInput, weighing.unit, weighing.sampleWeights);
+    if (result.kind === 'invalid') showDialog('Invalid Weight', result.message);
+    else if (result.kind === 'added') setWeighing((w) => ({ ...w, sampleWeights: result.weights, sampleInput: '' }));
+  };
+  const removeBird = useCallback((index: number) => {
+    setWeighing((w) => ({ ...w, sampleWeights: w.sampleWeights.filter((_x, i) => i !== index) }));
+  }, []);
+
+  const runDiagnosis = () =>
+    ai.run({
+      symptomsLine: lineOf(entries, 'symptoms'),
+      droppingsLine: lineOf(entries, 'droppings'),
+      housingLine: lineOf(entries, 'housing'),
+      temperature,
+      weighingRemark: weighingRemark(weighing, stats),
+    });
+
+  const captureLocation = async () => {
+    try {
+      if (!(await requestLocationPermission())) {
+        showDialog('Permission Denied', 'Please allow location access');
+        return;
+      }
+      const here = await getCurrentPosition();
+      loaders.setPosition({ latitude: here.latitude, longitude: here.longitude });
+    } catch (error) {
+      log.warn('[AddVisit] Failed to capture location:', error);
+      setBanner('Failed to capture location');
+    }
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const stop = saveStop({
+      batchId: loaders.batchId,
+      selectedTask: loaders.selectedTask,
+      taskCount: loaders.tasks.length,
+      latitude,
+      longitude,
+    });
+    if (stop) {
+      if ('banner' in stop) setBanner(stop.banner);
+      else showDialog(stop.title, stop.message);
+      return;
+    }
+    const badInput = weighingSaveProblem(weighing);
+    if (badInput) {
+      showDialog('Invalid Weight', badInput);
+      return;
+    }
+    const badDate = followUpProblem(nextVisitDate, visitDate);
+    if (badDate) {
+      showDialog('Invalid Date', badDate);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setBanner(null);
+    try {
+      const { weightStored } = await saveVisit({
+        batchId: loaders.batchId ?? '',
+        visitType,
+        visitDate,
+        symptoms: lineOf(entries, 'symptoms'),
+        droppings: lineOf(entries, 'droppings'),
+        housing: lineOf(entries, 'housing'),
+        temperature: temperatureValue(temperature),
+        followupNeeded,
+        additionalNotes: notes,
+        nextVisitDate,
+        latitude: latitude as number,
+        longitude: longitude as number,
+        task: loaders.selectedTask as number,
+        decision: ai.decision,
+        birdType: ai.birdType,
+        weighing,
+        photos,
+      });
+      showDialog('Success', weightStored ? 'Visit and flock weight recorded successfully!' : 'Visit created successfully!', [
+        { text: 'OK', onPress: () => router.back() },
+      ]);
+    } catch (error) {
+      log.error('[AddVisit] Error creating visit:', error);
+      setBanner(await handleApiError(error));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title="New Visit" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <VisitProgress checklistDone={checklistDone} locationDone={located} />
+        {shownBanner ? (
+          <View testID="visit-error-banner">
+            <ErrorBanner message={shownBanner} />
+          </View>
+        ) : null}
+        <VisitDetailsCard
+          visitType={visitType}
+          onVisitType={setVisitType}
+          visitDate={visitDate}
+          tasks={loaders.tasks}
+          tasksLoading={loaders.tasksLoading}
+          selectedTask={loaders.selectedTask}
+          onSelectTask={loaders.setSelectedTask}
+        />
+        <HealthChecklist entries={entries} temperature={temperature} photos={photos} onSaveEntry={saveEntry} onAddPhoto={addPhoto} onRemovePhoto={removePhoto} />
+        <WeighingCard
+          state={weighing}
+          stats={stats}
+          onToggle={() => setWeighing((w) => ({ ...w, enabled: !w.enabled }))}
+          onUnit={(unit) => setWeighing((w) => switchUnit(w, unit))}
+          onChange={(patch) => setWeighing((w) => ({ ...w, ...patch }))}
+          onAddBird={addBird}
+          onRemoveBird={removeBird}
+        />
+        <AiDiagnosisCard ai={ai} onRun={runDiagnosis} />
+        <NotesCard value={notes} onChange={setNotes} />
+        <FollowUpCard
+          needed={followupNeeded}
+          onToggle={() => setFollowupNeeded((on) => !on)}
+          nextVisitDate={nextVisitDate}
+          today={visitDate}
+          pickerShown={pickerShown}
+          onOpenPicker={() => setPickerShown(true)}
+          onChosen={(day) => {
+            setPickerShown(false);
+            setNextVisitDate(day);
+          }}
+          onDismiss={() => setPickerShown(false)}
+        />
+        <LocationCard captured={located} onCapture={captureLocation} />
+        <Pressable
+          testID="create-visit"
+          accessibilityRole="button"
+          aria-disabled={!valid || saving}
+          aria-busy={saving}
+          disabled={!valid || saving}
+          onPress={save}
+          style={[styles.submit, (!valid || saving) && styles.dim]}
+        >
+          {saving ? (
+            <ActivityIndicator color="#fff" />
+          ) : (
+            <>
+              <Text style={styles.submitText}>Create Visit</Text>
+              <MaterialCommunityIcons name="chevron-right" size={20} color="#fff" />
+            </>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  dim: { opacity: 0.5 },
+  submitText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+});

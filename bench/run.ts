@@ -2,7 +2,8 @@
  * Browser benchmarks of the farmer list with a large register: prints each figure beside its
  * target. Figures, not pass/fail tests: machines differ.
  *
- *   npm run bench            (BENCH_FARMERS, BENCH_PAGE_SIZE override the register's shape)
+ *   npm run bench            (BENCH_FARMERS, BENCH_PAGE_SIZE override the register's shape;
+ *                             BENCH_ONLY=farmers or BENCH_ONLY=visits runs one group)
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,8 @@ import { ROOT, startBackend, type Backend } from '../e2e/backend';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildSameOriginWeb } from '../e2e/web-build';
 
+import { visitFigures } from './visits';
+
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
 // The demo vet already has its seeded farmers; the register as a whole holds FARMERS.
 const SEEDED_DEMO_FARMERS = 24;
@@ -22,6 +25,7 @@ const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
 const FOCUS_RUNS = 3;
 const KEYSTROKES = 50;
 const LIST_TIMEOUT_MS = 120_000;
+const ONLY = process.env.BENCH_ONLY?.trim() || '';
 
 const COUNT_LINE = /^\d+ farmers? found$/;
 // The flood: this many senders, each from its own loopback address, for as long as the list runs.
@@ -324,7 +328,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const figures: Figure[] = [];
   try {
-    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 900 } });
+    const context = await browser.newContext({
+      baseURL: backend.url,
+      viewport: { width: 412, height: 900 },
+      // The add-visit form takes the farm's position.
+      geolocation: { latitude: 0.3476, longitude: 32.5825 },
+      permissions: ['geolocation'],
+    });
     // tsx keeps function names with an `__name` helper, which also lands in the functions
     // handed to page.evaluate; the page needs it defined.
     await context.addInitScript('window.__name = (fn) => fn;');
@@ -333,62 +343,67 @@ async function main(): Promise<void> {
     const shown = await waitForList(page);
     console.log(`Home lists: ${shown}`);
 
-    const runs: FocusRun[] = [];
-    for (let i = 0; i < FOCUS_RUNS; i++) runs.push(await focusToList(page));
-    const ratios = runs.map((r) => r.totalMs / r.requestsMs);
-    const mid = runs[ratios.indexOf(median(ratios))] ?? runs[0];
-    const ratio = mid.totalMs / mid.requestsMs;
-    figures.push({
-      name: '(a) home focus → list shown',
-      value:
-        `${mid.totalMs.toFixed(0)} ms for ${mid.pages} page requests taking ${mid.requestsMs.toFixed(0)} ms: ` +
-        `${ratio.toFixed(2)}× (median of ${FOCUS_RUNS}; ${mid.beforeMs.toFixed(0)} ms before the first request, ` +
-        `${mid.gapsMs.toFixed(0)} ms between pages, ${mid.afterMs.toFixed(0)} ms from the last page to the list)`,
-      target: '≤ 1.10×',
-      met: ratio <= 1.1,
-    });
+    if (ONLY !== 'visits') {
+      const runs: FocusRun[] = [];
+      for (let i = 0; i < FOCUS_RUNS; i++) runs.push(await focusToList(page));
+      const ratios = runs.map((r) => r.totalMs / r.requestsMs);
+      const mid = runs[ratios.indexOf(median(ratios))] ?? runs[0];
+      const ratio = mid.totalMs / mid.requestsMs;
+      figures.push({
+        name: '(a) home focus → list shown',
+        value:
+          `${mid.totalMs.toFixed(0)} ms for ${mid.pages} page requests taking ${mid.requestsMs.toFixed(0)} ms: ` +
+          `${ratio.toFixed(2)}× (median of ${FOCUS_RUNS}; ${mid.beforeMs.toFixed(0)} ms before the first request, ` +
+          `${mid.gapsMs.toFixed(0)} ms between pages, ${mid.afterMs.toFixed(0)} ms from the last page to the list)`,
+        target: '≤ 1.10×',
+        met: ratio <= 1.1,
+      });
 
-    // The browser's own cost of a request chain: the same pages walked by a bare fetch loop.
-    // Sequential pages pay it on every request; the gap between it and (a) is the app's share.
-    const bare = await bareFetchLoop(page);
-    figures.push({
-      name: '(a, baseline) bare sequential fetch loop, same pages',
-      value: `${bare.totalMs.toFixed(0)} ms for ${bare.pages} page requests taking ${bare.requestsMs.toFixed(0)} ms: ${(bare.totalMs / bare.requestsMs).toFixed(2)}×`,
-      target: 'reference only',
-      met: true,
-    });
+      // The browser's own cost of a request chain: the same pages walked by a bare fetch loop.
+      // Sequential pages pay it on every request; the gap between it and (a) is the app's share.
+      const bare = await bareFetchLoop(page);
+      figures.push({
+        name: '(a, baseline) bare sequential fetch loop, same pages',
+        value: `${bare.totalMs.toFixed(0)} ms for ${bare.pages} page requests taking ${bare.requestsMs.toFixed(0)} ms: ${(bare.totalMs / bare.requestsMs).toFixed(2)}×`,
+        target: 'reference only',
+        met: true,
+      });
 
-    const flood = await listUnderFlood(page, backend.url);
-    const slowdown = flood.floodMs / flood.quietMs;
-    const statuses = Object.entries(flood.byStatus)
-      .map(([status, n]) => `${n} × ${status}`)
-      .join(', ');
-    figures.push({
-      name: '(d) signed-in list under a flood of wrong sign-ins',
-      value:
-        `${flood.floodMs.toFixed(0)} ms against ${flood.quietMs.toFixed(0)} ms quiet: ${slowdown.toFixed(2)}× ` +
-        `(median of ${FLOOD_RUNS}; ${FLOOD_SENDERS} addresses sending ${flood.perSecond.toFixed(0)} requests/s: ${statuses})`,
-      target: '≤ 2×',
-      met: slowdown <= 2,
-    });
+      const flood = await listUnderFlood(page, backend.url);
+      const slowdown = flood.floodMs / flood.quietMs;
+      const statuses = Object.entries(flood.byStatus)
+        .map(([status, n]) => `${n} × ${status}`)
+        .join(', ');
+      figures.push({
+        name: '(d) signed-in list under a flood of wrong sign-ins',
+        value:
+          `${flood.floodMs.toFixed(0)} ms against ${flood.quietMs.toFixed(0)} ms quiet: ${slowdown.toFixed(2)}× ` +
+          `(median of ${FLOOD_RUNS}; ${FLOOD_SENDERS} addresses sending ${flood.perSecond.toFixed(0)} requests/s: ${statuses})`,
+        target: '≤ 2×',
+        met: slowdown <= 2,
+      });
 
-    const strokes = await searchKeystrokes(page);
-    const med = median(strokes);
-    figures.push({
-      name: '(b) search keystroke → updated list',
-      value: `median ${med.toFixed(1)} ms over ${strokes.length} keystrokes (max ${Math.max(...strokes).toFixed(1)} ms)`,
-      target: '≤ 16 ms',
-      met: med <= 16,
-    });
 
-    const { before, after, steps } = await heapAcrossScroll(page);
-    const growth = (after - before) / before;
-    figures.push({
-      name: '(c) JS heap across a full scroll',
-      value: `${mb(before)} before, ${mb(after)} after ${steps} scroll steps (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
-      target: 'flat: ≤ +10 %',
-      met: growth <= 0.1,
-    });
+      const strokes = await searchKeystrokes(page);
+      const med = median(strokes);
+      figures.push({
+        name: '(b) search keystroke → updated list',
+        value: `median ${med.toFixed(1)} ms over ${strokes.length} keystrokes (max ${Math.max(...strokes).toFixed(1)} ms)`,
+        target: '≤ 16 ms',
+        met: med <= 16,
+      });
+
+      const { before, after, steps } = await heapAcrossScroll(page);
+      const growth = (after - before) / before;
+      figures.push({
+        name: '(c) JS heap across a full scroll',
+        value: `${mb(before)} before, ${mb(after)} after ${steps} scroll steps (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+        target: 'flat: ≤ +10 %',
+        met: growth <= 0.1,
+      });
+    }
+
+    if (ONLY !== 'farmers') figures.push(...(await visitFigures(page)));
 
     await context.close();
   } finally {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,11 +9,26 @@ export const ROOT = resolve(__dirname, '..');
 const LISTENING = /Orvalis backend listening on (https?:\/\/\S+)/;
 const START_TIMEOUT_MS = 60_000;
 
+/**
+ * Host name the journeys' web build is given as its staging backend. It resolves nowhere; a
+ * browser of a worker that runs a staging instance maps it to that instance's port.
+ */
+export const STAGING_HOST = 'staging.orvalis.test';
+export const STAGING_BASE_URL = `http://${STAGING_HOST}`;
+
 export interface Backend {
   url: string;
   /** Everything the backend printed so far (for failure reports). */
   output(): string;
+  /** The staging instance, when one was asked for. */
+  staging?: StagingBackend;
   stop(): Promise<void>;
+}
+
+export interface StagingBackend {
+  url: string;
+  port: number;
+  output(): string;
 }
 
 export interface BackendOptions {
@@ -20,6 +36,40 @@ export interface BackendOptions {
   env?: Record<string, string>;
   /** Directory of the web build it serves; dist/ by default. */
   staticDir?: string;
+  /**
+   * Also start a staging instance: the same backend a second time, on its own port, over the
+   * same database and photos and signing with the same key, so it accepts the primary's tokens.
+   * The primary then answers 404 on the weights path, and the app's weight calls fall back.
+   */
+  staging?: boolean;
+}
+
+interface Process {
+  url: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function spawnBackend(env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.length > 200_000) output = output.slice(-100_000);
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  try {
+    const url = await waitForListening(child, () => output);
+    return { url, output: () => output, stop: () => stopChild(child) };
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
+  }
 }
 
 /**
@@ -28,45 +78,59 @@ export interface BackendOptions {
  */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvalis-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORVALIS_DB: join(dataDir, 'orvalis.db'),
-      ORVALIS_OUTBOX: join(dataDir, 'outbox.txt'),
-      ORVALIS_STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
-      ORVALIS_TEST_MODE: '1',
-      ...options.env,
-    },
-  });
-
-  let output = '';
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-    if (output.length > 200_000) output = output.slice(-100_000);
-  };
-  child.stdout!.on('data', collect);
-  child.stderr!.on('data', collect);
-
   const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+  const env: Record<string, string> = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ORVALIS_DB: join(dataDir, 'orvalis.db'),
+    ORVALIS_OUTBOX: join(dataDir, 'outbox.txt'),
+    ORVALIS_STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
+    ORVALIS_TEST_MODE: '1',
+    ...options.env,
+  };
+  // Both instances must sign and check tokens with one key; it lives only as long as the pair.
+  if (options.staging) Object.assign(env, { ORVALIS_JWT_SECRET: randomBytes(32).toString('hex'), ORVALIS_WEIGHTS_UNAVAILABLE: '1' });
 
-  let url: string;
+  let primary: Process;
   try {
-    url = await waitForListening(child, () => output);
+    primary = await spawnBackend(env);
   } catch (err) {
-    child.kill('SIGKILL');
     cleanup();
     throw err;
   }
+  if (!options.staging) {
+    return {
+      url: primary.url,
+      output: primary.output,
+      stop: async () => {
+        await primary.stop();
+        cleanup();
+      },
+    };
+  }
 
+  let staging: Process;
+  try {
+    staging = await spawnBackend({
+      ...env,
+      ORVALIS_WEIGHTS_UNAVAILABLE: '0',
+      // Test mode would issue fresh codes for unverified accounts in the shared database.
+      ORVALIS_TEST_MODE: '0',
+      ORVALIS_OUTBOX: 'off',
+      ORVALIS_CORS_ORIGINS: primary.url,
+    });
+  } catch (err) {
+    await primary.stop();
+    cleanup();
+    throw err;
+  }
   return {
-    url,
-    output: () => output,
+    url: primary.url,
+    output: () => `${primary.output()}\n--- staging ---\n${staging.output()}`,
+    staging: { url: staging.url, port: Number(new URL(staging.url).port), output: staging.output },
     stop: async () => {
-      await stopChild(child);
+      await staging.stop();
+      await primary.stop();
       cleanup();
     },
   };

@@ -2,7 +2,7 @@ import { test as base, expect, type APIRequestContext, type Locator, type Page }
 
 import { FULL_CLEAR_KEYS as FULL_CLEAR_LIST, PASSWORD_KEY } from '../platform/store-keys';
 
-import { startBackend, type Backend } from './backend';
+import { STAGING_HOST, startBackend, type Backend } from './backend';
 
 /** The seeded accounts of the local backend. */
 export const DEMO_EMAIL = 'demo@orvalis.ug';
@@ -24,6 +24,13 @@ export interface AppLog {
 }
 
 interface WorkerFixtures {
+  /**
+   * Run a staging instance beside the worker's backend, whose weights path then answers 404
+   * (`test.use({ staging: true })` at the top of a file; those tests get workers of their own).
+   */
+  staging: boolean;
+  /** Extra backend settings for the workers of one file (`test.use({ backendEnv: { ORVALIS_PHOTO_MAX_BYTES: '2097152' } })`). */
+  backendEnv: Record<string, string>;
   backend: Backend;
 }
 
@@ -33,12 +40,14 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One backend per worker: journeys in different workers never share a database.
+  staging: [false, { scope: 'worker', option: true }],
+  backendEnv: [{}, { scope: 'worker', option: true }],
+
   backend: [
-    // Playwright reads the fixtures a function needs from its first parameter's pattern.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ staging, backendEnv }, provide) => {
       const backend = await startBackend({
-        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12' },
+        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12', ...backendEnv },
+        staging,
       });
       try {
         await provide(backend);
@@ -47,6 +56,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     },
     { scope: 'worker', timeout: 90_000 },
+  ],
+
+  // The web build names STAGING_HOST as its staging backend; this worker's browser finds it
+  // on the staging instance's port.
+  launchOptions: [
+    async ({ launchOptions, backend }, provide) => {
+      if (!backend.staging) return provide(launchOptions);
+      const rule = `--host-resolver-rules=MAP ${STAGING_HOST} 127.0.0.1:${backend.staging.port}`;
+      await provide({ ...launchOptions, args: [...(launchOptions.args ?? []), rule] });
+    },
+    { scope: 'worker' },
   ],
 
   baseURL: async ({ backend }, provide) => {

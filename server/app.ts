@@ -17,7 +17,8 @@ import { readSettings, type Settings } from './settings';
 import accountsRoutes from './areas/accounts';
 import cartRoutes from './areas/cart';
 import catalogueRoutes from './areas/catalogue';
-import diagnosisRoutes from './areas/diagnosis';
+import diagnosisRoutes, { createDiagnosisControl, diagnosisTestRoutes } from './areas/diagnosis';
+import { catalogueStock } from './diagnosis/catalogue';
 import farmersRoutes from './areas/farmers';
 import ordersRoutes from './areas/orders';
 import routesServiceRoutes from './areas/routes-service';
@@ -166,7 +167,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(cartRoutes, areaOptions);
   await app.register(ordersRoutes, areaOptions);
   await app.register(walletRoutes, areaOptions);
-  await app.register(diagnosisRoutes, { ...areaOptions, prefix: '/talvern' });
+  // The diagnosis service sees nothing of the backend but the catalogue's stock.
+  const diagnosisControl = createDiagnosisControl(settings.diagnosisDelayMs);
+  await app.register(diagnosisRoutes, { control: diagnosisControl, inStock: catalogueStock(db), prefix: '/talvern' });
+  if (settings.testMode) await app.register(diagnosisTestRoutes, { control: diagnosisControl });
   await app.register(routesServiceRoutes, { ...areaOptions, prefix: '/osrm' });
 
   await seed(ctx);

@@ -141,8 +141,10 @@ CREATE TABLE IF NOT EXISTS visit_photos (
   visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
   file_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
-  stored_path TEXT NOT NULL
+  stored_path TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS visit_photos_visit ON visit_photos(visit_id, id);
 
 CREATE TABLE IF NOT EXISTS batch_weights (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -163,6 +165,7 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   upgradeOlderFile(db);
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
@@ -194,6 +197,18 @@ function upgradeOlderFile(db: Db): void {
       db.exec(`UPDATE OR IGNORE farmers SET phone = '+' || phone WHERE phone GLOB '256[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'`);
     })();
     db.pragma('foreign_keys = ON');
+  }
+}
+
+// Columns added after the first release; a database file made before them gets them here.
+const LATER_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'visit_photos', column: 'size', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { nowIso, type Db } from './db';
 import { hashPassword, issueCode } from './security';
+import { seedVisits } from './seed-visits';
 import { DEMO_VET_EMAIL, DEMO_VET_PHONE, PENDING_VET_EMAIL } from './settings';
 
 interface SeedVet {
@@ -301,6 +302,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const seeded = db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_VET_EMAIL);
   if (!seeded) await seedBase(ctx);
+  if (!seeded) seedVisits(ctx);
   seedBenchFarmers(ctx);
   if (ctx.settings.testMode) {
     // After a restart the remembered codes are gone; unverified accounts get a fresh one.

@@ -45,6 +45,20 @@ export interface Settings {
   maxLockoutSeconds: number;
   /** Extra origins the web build may fetch from (diagnosis and route services), space separated. */
   connectOrigins: string[];
+  /** Folder for visit photos (its photos/ subfolder); null: beside the database (a temp folder for ":memory:"). */
+  dataDir: string | null;
+  /** Largest accepted photo, in bytes. */
+  photoMaxBytes: number;
+  /** All photos of one visit together, in bytes. */
+  visitPhotosMaxBytes: number;
+  /** Most photos one visit may carry. */
+  visitMaxPhotos: number;
+  /** The weights path answers 404, so the app falls back to its staging backend. */
+  weightsUnavailable: boolean;
+  /** Browser origins allowed to call the bearer API from another origin (the staging role). */
+  corsOrigins: string[];
+  /** The diagnosis service waits this long before each reply (a slow-service test). */
+  diagnosisDelayMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +90,18 @@ function publicOriginSetting(env: Env): string {
   return url.origin;
 }
 
+// Exact origins only ("scheme://host[:port]"); a wildcard or a path is refused at start.
+function originsSetting(env: Env): string[] {
+  const raw = env.ORVALIS_CORS_ORIGINS ?? '';
+  const origins = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s*]+$/i.test(origin)) {
+      throw new Error(`ORVALIS_CORS_ORIGINS must list origins such as http://127.0.0.1:8080, got "${origin}"`);
+    }
+  }
+  return origins.map((origin) => origin.toLowerCase());
+}
+
 /** Reads the backend's settings from the environment (defaults suit a local run). */
 export function readSettings(env: Env = process.env): Settings {
   const secret = env.ORVALIS_JWT_SECRET;
@@ -102,6 +128,13 @@ export function readSettings(env: Env = process.env): Settings {
     lockoutSeconds: intSetting(env, 'ORVALIS_LOCKOUT_SECONDS', 30, 0),
     maxLockoutSeconds: intSetting(env, 'ORVALIS_MAX_LOCKOUT_SECONDS', 15 * 60, 0),
     connectOrigins: (env.ORVALIS_CONNECT_ORIGINS ?? '').split(/\s+/).filter(Boolean),
+    dataDir: env.ORVALIS_DATA_DIR?.trim() || null,
+    photoMaxBytes: intSetting(env, 'ORVALIS_PHOTO_MAX_BYTES', 10 * 1024 * 1024, 1024),
+    visitPhotosMaxBytes: intSetting(env, 'ORVALIS_VISIT_PHOTOS_MAX_BYTES', 30 * 1024 * 1024, 1024),
+    visitMaxPhotos: intSetting(env, 'ORVALIS_VISIT_MAX_PHOTOS', 10, 1),
+    weightsUnavailable: env.ORVALIS_WEIGHTS_UNAVAILABLE === '1',
+    corsOrigins: originsSetting(env),
+    diagnosisDelayMs: intSetting(env, 'ORVALIS_DIAGNOSIS_DELAY_MS', 0, 0),
   };
 }
 

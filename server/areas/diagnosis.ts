@@ -1,85 +1,169 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findDisease } from '../diagnosis/diseases';
+import { diagnose, drugsFor } from '../diagnosis/engine';
 
-interface Disease {
-  name: string;
-  signs: string[];
-  actions: string[];
+export type DiagnosisFault = 'html' | 'empty' | '500' | null;
+
+/** Test controls shared by the service and its /__test__/ routes. */
+export interface DiagnosisControl {
+  delayMs: number;
+  fault: DiagnosisFault;
 }
 
-// A small rule table: enough for the app's diagnosis panel to show real-looking answers.
-const DISEASES: Disease[] = [
-  {
-    name: 'Newcastle Disease',
-    signs: ['twisted neck', 'paralysis', 'gasping', 'green', 'coughing', 'sudden death'],
-    actions: ['Isolate sick birds', 'Vaccinate the healthy flock', 'Disinfect housing and equipment'],
-  },
-  {
-    name: 'Coccidiosis',
-    signs: ['bloody', 'blood', 'ruffled', 'huddling', 'diarrhoea', 'diarrhea'],
-    actions: ['Treat the flock through drinking water', 'Change wet bedding', 'Reduce stocking density'],
-  },
-  {
-    name: 'Chronic Respiratory Disease',
-    signs: ['sneezing', 'nasal', 'rales', 'swollen', 'watery eyes', 'breathing'],
-    actions: ['Improve ventilation', 'Treat the flock through drinking water', 'Reduce dust and ammonia'],
-  },
-  {
-    name: 'Fowl Typhoid',
-    signs: ['yellow', 'white', 'weakness', 'loss of appetite', 'thirst'],
-    actions: ['Isolate sick birds', 'Clean drinking water', 'Dispose of dead birds safely'],
-  },
-];
-
-const DRUGS: Record<string, Record<string, unknown>[]> = {
-  'Newcastle Disease': [
-    { drug_name: 'Newcastle Lasota Vaccine', generic_name: 'Live ND vaccine', dosage_per_20l: '1 vial (1000 doses)', duration_in_days: 1, withdrawal_meat_in_days: 0, withdrawal_eggs_in_days: 0, farmer_safe: true },
-    { drug_name: 'Vitamin Stress Pack', generic_name: 'Multivitamin and electrolytes', dosage_per_20l: '20 g', duration_in_days: 5, withdrawal_meat_in_days: 0, withdrawal_eggs_in_days: 0, farmer_safe: true },
-  ],
-  Coccidiosis: [
-    { drug_name: 'Amprolium 20%', generic_name: 'Amprolium', dosage_per_20l: '25 g', duration_in_days: 5, withdrawal_meat_in_days: 7, withdrawal_eggs_in_days: 0, farmer_safe: true },
-    { drug_name: 'Toltrazuril 2.5%', generic_name: 'Toltrazuril', dosage_per_20l: '14 ml', duration_in_days: 2, withdrawal_meat_in_days: 14, withdrawal_eggs_in_days: 0, farmer_safe: false },
-  ],
-  'Chronic Respiratory Disease': [
-    { drug_name: 'Tylosin Tartrate', generic_name: 'Tylosin', dosage_per_20l: '10 g', duration_in_days: 5, withdrawal_meat_in_days: 5, withdrawal_eggs_in_days: 0, farmer_safe: false },
-    { drug_name: 'Doxycycline 20%', generic_name: 'Doxycycline', dosage_per_20l: '10 g', duration_in_days: 5, withdrawal_meat_in_days: 7, withdrawal_eggs_in_days: 7, farmer_safe: false },
-  ],
-  'Fowl Typhoid': [
-    { drug_name: 'Enrofloxacin 10%', generic_name: 'Enrofloxacin', dosage_per_20l: '10 ml', duration_in_days: 5, withdrawal_meat_in_days: 7, withdrawal_eggs_in_days: 9, farmer_safe: false },
-  ],
-};
-
-function score(disease: Disease, symptoms: string[]): number {
-  return symptoms.reduce((total, symptom) => total + (disease.signs.some((sign) => symptom.includes(sign)) ? 1 : 0), 0);
+export function createDiagnosisControl(delayMs = 0): DiagnosisControl {
+  return { delayMs, fault: null };
 }
 
-/** Stand-in for the diagnosis service: registered under the "/talvern" prefix. */
-export default async function diagnosisRoutes(app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {
-  app.post('/diagnose', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (!Array.isArray(body.symptoms)) return reply.code(422).send({ detail: 'symptoms must be a list of texts' });
-    const symptoms = body.symptoms.filter((s): s is string => typeof s === 'string').map((s) => s.toLowerCase());
-    const limit = typeof body.n_results === 'number' && body.n_results > 0 ? body.n_results : 8;
-    const ranked = DISEASES.map((disease) => ({ disease, score: score(disease, symptoms) }))
-      .filter((entry) => entry.score > 0)
-      .sort((a, b) => b.score - a.score)
-      .slice(0, limit);
-    const best = ranked[0]?.disease;
-    return {
-      primary_diagnosis: best?.name ?? '',
-      confidence: best ? Math.min(0.95, 0.5 + 0.15 * ranked[0].score) : 0,
-      differential: ranked.map((entry) => ({ disease: entry.disease.name, score: entry.score })),
-      recommended_actions: best?.actions ?? ['Monitor the flock closely', 'Clean drinking water'],
-    };
+export interface DiagnosisOptions {
+  control: DiagnosisControl;
+  /** Whether the marketplace has the product in stock (the service sees nothing else of the backend). */
+  inStock: (name: string) => boolean;
+}
+
+// Nobody signs in to this service: keep what it reads small.
+const BODY_LIMIT = 64 * 1024;
+const MAX_SYMPTOMS = 100;
+const MAX_TEXT = 4000;
+
+class InputError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalNumber(body: Record<string, unknown>, field: string): number | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 10_000_000) {
+    throw new InputError(`${field} must be a number of 0 or more`);
+  }
+  return value;
+}
+
+function optionalText(body: Record<string, unknown>, field: string, max: number): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new InputError(`${field} must be a text`);
+  if (value.length > max) throw new InputError(`${field} must be at most ${max} characters`);
+  return value;
+}
+
+function wholeNumber(body: Record<string, unknown>, field: string, fallback: number, max: number): number {
+  const value = body[field];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 1) return fallback;
+  return Math.min(max, Math.floor(value));
+}
+
+function readSymptoms(body: Record<string, unknown>): string[] {
+  const value = body.symptoms;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new InputError('symptoms must be a list of texts');
+  }
+  if (value.length > MAX_SYMPTOMS) throw new InputError(`symptoms must hold at most ${MAX_SYMPTOMS} entries`);
+  if (value.some((item: string) => item.length > 500)) throw new InputError('each symptom must be at most 500 characters');
+  return value as string[];
+}
+
+/** Waits before the reply's headers (the slow-service test); stops early when the caller hangs up. */
+async function hold(ms: number, reply: FastifyReply): Promise<void> {
+  if (ms <= 0) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    reply.raw.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Answers as a broken service would, when a test asked for it. */
+function sendFault(fault: DiagnosisFault, reply: FastifyReply): FastifyReply | null {
+  if (fault === 'html') {
+    return reply.code(200).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>Bad Gateway</h1></body></html>');
+  }
+  if (fault === 'empty') return reply.code(200).type('application/json').send('');
+  if (fault === '500') return reply.code(500).type('application/json').send('');
+  return null;
+}
+
+/** The diagnosis service: POST /diagnose and /prescribe, registered under its own prefix. */
+export default async function diagnosisRoutes(app: FastifyInstance, opts: DiagnosisOptions): Promise<void> {
+  const { control, inStock } = opts;
+
+  app.post('/diagnose', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    await hold(control.delayMs, reply);
+    const fault = sendFault(control.fault, reply);
+    if (fault) return fault;
+    const body = request.body;
+    if (!isObject(body) || Object.keys(body).length === 0) {
+      return reply.code(422).send({ detail: 'Send the flock\'s signs as a JSON object with "symptoms".' });
+    }
+    try {
+      const birdType = optionalText(body, 'bird_type', 100)?.trim() || 'Broilers (Meat)';
+      const result = diagnose({
+        birdType,
+        symptoms: readSymptoms(body),
+        flockSize: optionalNumber(body, 'flock_size'),
+        birdsAffected: optionalNumber(body, 'birds_affected'),
+        remarks: optionalText(body, 'farmer_remarks', MAX_TEXT),
+        ageDays: optionalNumber(body, 'age_days'),
+        results: wholeNumber(body, 'n_results', 8, 20),
+      });
+      return { bird_type: birdType, ...result };
+    } catch (error) {
+      if (error instanceof InputError) return reply.code(422).send({ detail: error.message });
+      throw error;
+    }
   });
 
-  app.post('/prescribe', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const disease = typeof body.disease === 'string' ? body.disease.trim() : '';
+  app.post('/prescribe', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    await hold(control.delayMs, reply);
+    const fault = sendFault(control.fault, reply);
+    if (fault) return fault;
+    const body = request.body;
+    if (!isObject(body)) return reply.code(422).send({ detail: 'Send a JSON object with "disease".' });
+    let disease: string;
+    try {
+      disease = (optionalText(body, 'disease', 200) ?? '').trim();
+    } catch (error) {
+      return reply.code(422).send({ detail: (error as Error).message });
+    }
     if (!disease) return reply.code(422).send({ detail: 'disease is required' });
-    const limit = typeof body.limit === 'number' && body.limit > 0 ? body.limit : 5;
-    const key = Object.keys(DRUGS).find((name) => name.toLowerCase() === disease.toLowerCase());
-    const candidates = (key ? DRUGS[key] : []).slice(0, limit);
-    return { disease, top_choice: candidates[0]?.drug_name ?? null, candidates };
+    const limit = wholeNumber(body, 'limit', 5, 20);
+    const known = findDisease(disease);
+    if (!known) return { disease, candidates: [], unavailable: [] };
+
+    const drugs = drugsFor(known, inStock);
+    const candidates = drugs.filter((drug) => drug.in_stock).slice(0, limit);
+    const answer: Record<string, unknown> = {
+      disease: known.name,
+      candidates,
+      unavailable: drugs.filter((drug) => !drug.in_stock).map((drug) => drug.drug_name),
+    };
+    if (candidates.length > 0) answer.top_choice = candidates[0].drug_name;
+    if (known.notifiable) answer.notice = known.actions[0];
+    return answer;
+  });
+}
+
+/** Test mode: make the service slow or broken for the journeys. */
+export async function diagnosisTestRoutes(app: FastifyInstance, opts: { control: DiagnosisControl }): Promise<void> {
+  const { control } = opts;
+  app.post('/__test__/diagnosis-delay', async (request, reply) => {
+    const ms = isObject(request.body) ? request.body.ms : undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) {
+      return reply.code(400).send({ detail: 'ms must be a number from 0 to 600000' });
+    }
+    control.delayMs = ms;
+    return { delay_ms: ms };
+  });
+  app.post('/__test__/diagnosis-fault', async (request, reply) => {
+    const mode = isObject(request.body) ? request.body.mode : undefined;
+    if (mode !== null && mode !== 'html' && mode !== 'empty' && mode !== '500') {
+      return reply.code(400).send({ detail: 'mode must be "html", "empty", "500" or null' });
+    }
+    control.fault = mode;
+    return { mode };
   });
 }

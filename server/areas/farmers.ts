@@ -4,6 +4,7 @@ import { nowIso, type Db } from '../db';
 import { FieldErrorCollector, detailError, fieldError, notFound } from '../http-errors';
 import { paginate } from '../pagination';
 import { requireBearer } from '../security';
+import { visitRecordsWithPhotos } from './visits';
 import {
   boolean,
   choice,
@@ -331,8 +332,10 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
     const batch = ownedBatch(db, request.bearerUser!, idParam(request));
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM visits WHERE batch_id = ?').get(batch.id) as { n: number };
     return paginate(request, VISIT_PAGE_SIZE, n, (limit, offset) =>
-      (db.prepare('SELECT * FROM visits WHERE batch_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?').all(batch.id, limit, offset) as Row[]).map(
-        visitRecord,
+      visitRecordsWithPhotos(
+        db,
+        request,
+        db.prepare('SELECT * FROM visits WHERE batch_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?').all(batch.id, limit, offset) as Row[],
       ),
     );
   });

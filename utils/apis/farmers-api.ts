@@ -1,5 +1,6 @@
 /**
- * Farmer register, flocks (batches) and their visits on the backend's bearer channel.
+ * Farmer register and flocks (batches) on the backend's bearer channel, and the visit and
+ * diagnosis calls of their own modules.
  * Every call reads `config` first, sends no cookies and asks for JSON.
  */
 import { BASE_URL } from '@/platform/settings';
@@ -154,13 +155,6 @@ export async function fetchAllPaginated<T = ApiRecord>(
     if (!nextUrl || page >= maxPages) return collected;
     url = nextUrl;
   }
-}
-
-function pagedList<T>(records: T[]): PagedList<T> {
-  const list = records as PagedList<T>;
-  list.results = list;
-  list.count = list.length;
-  return list;
 }
 
 async function readErrorBody(response: Response, fallback: string): Promise<string> {
@@ -442,19 +436,41 @@ export async function createBatch(input: CreateBatchInput): Promise<BatchRecord>
 }
 
 // ---------------------------------------------------------------------------
-// Visits
+// Visits, tasks, weights and the diagnosis service live in modules of their own.
 
-/** All visits of a batch; the list also reads like one page (`results`, `count`). */
-export async function getBatchVisits(batchId: string | number): Promise<PagedList<VisitRecord>> {
-  try {
-    const { baseUrl, token } = await getApiContext();
-    const url = `${baseUrl}/vet/batches/${enc(batchId)}/visits/`;
-    log.info('[getBatchVisits] Fetching:', url);
-    const records = await fetchAllPaginated<VisitRecord>(url, apiHeaders(token), baseUrl);
-    log.info('[getBatchVisits] Total visits loaded:', records.length);
-    return pagedList(records);
-  } catch (error) {
-    log.error('Error fetching batch visits:', error);
-    throw error;
-  }
-}
+export {
+  buildVisitFormData,
+  createVisit,
+  fetchVisitPhoto,
+  getBatchTasks,
+  getBatchVisits,
+  getBatchWeights,
+  getVisitDetails,
+  getVisitPhotoRequest,
+  isStagingBaseUrl,
+  isTaskForVet,
+  recordBatchWeight,
+  taskLabel,
+  updateVisitDetails,
+  VISIT_FIELD_ORDER,
+  type PhotoRequest,
+  type TaskRecord,
+  type VisitCreateRecord,
+  type WeightRecord,
+  type WeightReply,
+} from './visits-api';
+export {
+  buildDiagnosisRequest,
+  DEFAULT_BIRD_TYPE,
+  diagnosePoultry,
+  DIAGNOSIS_TIMEOUT_MS,
+  FALLBACK_TREATMENTS,
+  getSuggestedTreatments,
+  prescribeMedication,
+  symptomsFromLines,
+  TALVERN_API_BASE,
+  type DiagnosisInput,
+  type DiagnosisResult,
+  type DrugCandidate,
+  type PrescriptionResult,
+} from './diagnosis-api';

@@ -61,7 +61,7 @@ beforeEach(async () => {
 afterEach(() => rec?.restore());
 
 describe('BatchDetails', () => {
-  it('shows the hero, stats and vet, "No Visits Yet", and reloads the visits on return', async () => {
+  it('shows the hero, stats and vet, "No Visits Yet", and on return lists the new visit, which opens', async () => {
     serve();
     await openBatch();
     expect(screen.getByText('Growing Stage')).toBeTruthy();
@@ -86,6 +86,8 @@ describe('BatchDetails', () => {
     act(() => router.back());
     expect(await screen.findByText('1 visit recorded')).toBeTruthy();
     expect(screen.getByText('All well')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('visit-card-31'));
+    expect(await screen.findByText('VisitDetails {"id":"31"}')).toBeTruthy();
   });
 
   it('lists visits with their type badges and opens one', async () => {

@@ -1,0 +1,308 @@
+/** "AI Diagnosis & Prescription": bird type and counts, the locked applied decision, the run button and the result modal. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { SectionCard, palette } from '@/components/add-farmer/FormParts';
+import type { DrugCandidate } from '@/utils/apis/diagnosis-api';
+
+import { BIRD_TYPES, SICK_COUNT_CHIPS, withdrawalText } from './ai-panel';
+import { digitsOnly } from './number-input';
+import type { AiPanel } from './useAiDiagnosis';
+
+const PURPLE = '#7C3AED';
+
+export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () => void }) {
+  return (
+    <SectionCard
+      title="AI Diagnosis & Prescription"
+      subtitle="Orvalis veterinary research & in-stock drug decision support"
+      icon="creation"
+      iconColor={PURPLE}
+    >
+      <Text style={styles.label}>Bird Type (Tap to select)</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {BIRD_TYPES.map((type) => {
+          const chosen = ai.birdType === type;
+          return (
+            <Pressable
+              key={type}
+              testID={`bird-type-${type.trim()}`}
+              accessibilityRole="button"
+              aria-selected={chosen}
+              onPress={() => ai.setBirdType(type)}
+              style={[styles.chip, chosen && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, chosen && styles.white]}>{type}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <View style={styles.row}>
+        <CountBox label="Total Flock" placeholder="500" value={ai.totalFlock} onChange={ai.setTotalFlock} testID="ai-total-flock" />
+        <CountBox label="Sick / Affected" placeholder="0" value={ai.sickCount} onChange={ai.setSickCount} testID="ai-sick-count" />
+      </View>
+
+      <Text style={styles.small}>Quick select sick count:</Text>
+      <View style={styles.quick}>
+        {SICK_COUNT_CHIPS.map((n) => (
+          <Pressable
+            key={n}
+            testID={`sick-chip-${n}`}
+            accessibilityRole="button"
+            aria-selected={ai.sickCount === n}
+            onPress={() => ai.setSickCount(n)}
+            style={[styles.quickChip, ai.sickCount === n && styles.chipOn]}
+          >
+            <Text style={[styles.chipText, ai.sickCount === n && styles.white]}>{n}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {ai.decision ? (
+        <View style={styles.applied} testID="ai-applied">
+          <View style={styles.appliedHead}>
+            <MaterialCommunityIcons name="check-decagram" size={20} color={palette.primary} />
+            <Text style={[styles.appliedTitle, styles.flex]}>AI Decision Applied</Text>
+            <View style={styles.lock}>
+              <MaterialCommunityIcons name="lock" size={12} color={palette.muted} />
+              <Text style={styles.lockText}>Locked (Read-Only)</Text>
+            </View>
+          </View>
+          <Text style={styles.caption}>DIAGNOSED DISEASE:</Text>
+          <Text style={styles.value} testID="ai-applied-diagnosis">{ai.decision.diagnosis}</Text>
+          <Text style={styles.caption}>PRESCRIBED DRUGS:</Text>
+          <Text style={styles.value} testID="ai-applied-treatment">{ai.decision.treatment}</Text>
+          <Text style={styles.footnote}>Official AI record. Un-editable to preserve clinical integrity. Tap below to review or re-diagnose.</Text>
+        </View>
+      ) : null}
+
+      <Pressable
+        testID="ai-run"
+        accessibilityRole="button"
+        aria-disabled={ai.running}
+        aria-busy={ai.running}
+        disabled={ai.running}
+        onPress={onRun}
+        style={[styles.run, ai.running && styles.dim]}
+      >
+        {ai.running ? (
+          <>
+            <ActivityIndicator color="#fff" />
+            <Text style={styles.white}>Analyzing Case...</Text>
+          </>
+        ) : (
+          <>
+            <MaterialCommunityIcons name={ai.decision ? 'refresh' : 'creation'} size={18} color="#fff" />
+            <Text style={styles.white}>{ai.decision ? 'Review / Re-diagnose with AI' : 'Get AI Diagnosis & Prescriptions'}</Text>
+          </>
+        )}
+      </Pressable>
+
+      <DiagnosisModal ai={ai} onRetry={onRun} />
+    </SectionCard>
+  );
+}
+
+function CountBox(props: { label: string; placeholder: string; value: string; onChange: (t: string) => void; testID: string }) {
+  return (
+    <View style={styles.countBox}>
+      <Text style={styles.small}>{props.label}</Text>
+      <View style={styles.countRow}>
+        <TextInput
+          testID={props.testID}
+          accessibilityLabel={props.label}
+          keyboardType="number-pad"
+          placeholder={props.placeholder}
+          placeholderTextColor={palette.muted}
+          value={props.value}
+          onChangeText={(t) => props.onChange(digitsOnly(t))}
+          style={[styles.input, styles.shrink]}
+        />
+        <Text style={styles.suffix}>birds</Text>
+      </View>
+    </View>
+  );
+}
+
+function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
+  const candidates = ai.prescription?.candidates ?? [];
+  return (
+    <Modal visible={ai.modalShown} transparent animationType="slide" onRequestClose={ai.close}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="ai-modal">
+          <View style={styles.modalHead}>
+            <MaterialCommunityIcons name="creation" size={22} color={PURPLE} />
+            <View style={styles.flex}>
+              <Text style={styles.modalTitle}>AI Diagnosis & Prescription</Text>
+              <Text style={styles.small}>Orvalis Poultry Model • Decision support for veterinarians</Text>
+            </View>
+            <Pressable testID="ai-close" accessibilityRole="button" accessibilityLabel="Close" disabled={ai.running} onPress={ai.close} hitSlop={10}>
+              <MaterialCommunityIcons name="close" size={24} color={ai.running ? palette.border : palette.text} />
+            </Pressable>
+          </View>
+
+          <ScrollView style={styles.modalBody} contentContainerStyle={styles.modalContent}>
+            {ai.running ? (
+              <View style={styles.center} testID="ai-busy">
+                <ActivityIndicator size="large" color={PURPLE} />
+                <Text style={styles.status}>{ai.status || 'Analyzing case...'}</Text>
+                <Text style={styles.small}>Consulting veterinary literature corpus and matching in-stock formulary...</Text>
+              </View>
+            ) : ai.aiError ? (
+              <View style={styles.center} testID="ai-error">
+                <MaterialCommunityIcons name="alert-circle-outline" size={40} color={palette.danger} />
+                <Text style={styles.errorTitle}>Diagnosis Request Failed</Text>
+                <Text style={styles.errorText}>{ai.aiError}</Text>
+                <Pressable testID="ai-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+                  <MaterialCommunityIcons name="refresh" size={18} color="#fff" />
+                  <Text style={styles.white}>Retry Diagnosis</Text>
+                </Pressable>
+              </View>
+            ) : ai.diagnosis ? (
+              <View>
+                <View style={styles.resultCard}>
+                  <View style={styles.inline}>
+                    <MaterialCommunityIcons name="stethoscope" size={18} color={PURPLE} />
+                    <Text style={[styles.caption, styles.flex]}>DIAGNOSED DISEASE</Text>
+                    <View style={styles.birdBadge}>
+                      <Text style={styles.birdBadgeText}>{ai.birdType}</Text>
+                    </View>
+                  </View>
+                  <Text style={styles.disease} testID="ai-disease">
+                    {ai.diagnosis.primary_diagnosis || 'Undetermined Disease'}
+                  </Text>
+                </View>
+                <View style={styles.inline}>
+                  <MaterialCommunityIcons name="pill" size={18} color={palette.primary} />
+                  <Text style={styles.sectionTitle}>Prescribed Drugs</Text>
+                </View>
+                <Text style={styles.small}>Select in-stock medications to include in prescription:</Text>
+                {candidates.length ? (
+                  candidates.map((drug, i) => (
+                    <DrugCard
+                      key={`${drug.drug_name}-${i}`}
+                      drug={drug}
+                      top={drug.drug_name === ai.prescription?.top_choice}
+                      selected={ai.selected.includes(drug.drug_name)}
+                      onPress={() => ai.toggle(drug.drug_name)}
+                    />
+                  ))
+                ) : (
+                  <Text style={styles.none}>No matching in-stock medications found in pharmacy formulary for this condition.</Text>
+                )}
+              </View>
+            ) : null}
+          </ScrollView>
+
+          <View style={styles.footer}>
+            <Pressable testID="ai-dismiss" accessibilityRole="button" disabled={ai.running} onPress={ai.close} style={[styles.footButton, styles.dismiss, ai.running && styles.dim]}>
+              <Text style={styles.dismissText}>Dismiss</Text>
+            </Pressable>
+            <Pressable
+              testID="ai-apply"
+              accessibilityRole="button"
+              aria-disabled={!ai.diagnosis || ai.running}
+              disabled={!ai.diagnosis || ai.running}
+              onPress={ai.apply}
+              style={[styles.footButton, styles.apply, (!ai.diagnosis || ai.running) && styles.dim]}
+            >
+              <MaterialCommunityIcons name="check" size={18} color="#fff" />
+              <Text style={styles.white}>Apply to Visit</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DrugCard({ drug, top, selected, onPress }: { drug: DrugCandidate; top: boolean; selected: boolean; onPress: () => void }) {
+  const duration = Number(drug.duration_in_days);
+  return (
+    <Pressable
+      testID={`drug-${drug.drug_name}`}
+      accessibilityRole="checkbox"
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.drug, top && styles.drugTop, selected && styles.drugOn]}
+    >
+      {top ? <Text style={styles.topTag}>★ Top Recommendation</Text> : null}
+      <View style={styles.inline}>
+        <View style={styles.flex}>
+          <Text style={styles.drugName}>{drug.drug_name}</Text>
+          {drug.generic_name ? <Text style={styles.small}>{drug.generic_name}</Text> : null}
+        </View>
+        <MaterialCommunityIcons name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={selected ? palette.primary : palette.muted} />
+      </View>
+      {drug.dosage_per_20l ? <Text style={styles.detail}>{`Dosage: ${drug.dosage_per_20l}`}</Text> : null}
+      {drug.duration_in_days && duration !== 0 ? <Text style={styles.detail}>{`Duration: ${drug.duration_in_days} days`}</Text> : null}
+      <Text style={styles.detail}>{`Withdrawal: ${withdrawalText(drug)}`}</Text>
+      <View style={styles.inline}>
+        <Text style={styles.stock}>✓ In Stock</Text>
+        {drug.farmer_safe ? <Text style={styles.safe}>Farmer Administrable</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  // A browser input has a wide natural size; this lets it share the box with its suffix.
+  shrink: { flex: 1, minWidth: 0, width: 0 },
+  label: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 8 },
+  small: { fontSize: 12, color: palette.muted },
+  chips: { gap: 8, paddingBottom: 12 },
+  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: palette.border, backgroundColor: '#fff' },
+  chipOn: { backgroundColor: PURPLE, borderColor: PURPLE },
+  chipText: { color: palette.text, fontWeight: '500' },
+  white: { color: '#fff', fontWeight: '700' },
+  row: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  countBox: { flex: 1, backgroundColor: palette.background, borderRadius: 10, padding: 10 },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  input: { borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 8, fontSize: 15, color: palette.text, backgroundColor: '#fff' },
+  suffix: { color: palette.muted },
+  quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6, marginBottom: 12 },
+  quickChip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: palette.border },
+  applied: { borderWidth: 1, borderColor: palette.primary, backgroundColor: '#F0FDF4', borderRadius: 12, padding: 12, marginBottom: 12 },
+  appliedHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  appliedTitle: { fontWeight: '700', color: palette.primary },
+  lock: { flexDirection: 'row', alignItems: 'center', gap: 3, backgroundColor: '#fff', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  lockText: { fontSize: 11, color: palette.muted },
+  caption: { fontSize: 11, fontWeight: '700', color: palette.muted, marginTop: 4 },
+  value: { fontSize: 14, color: palette.text, marginTop: 2 },
+  footnote: { fontSize: 11, color: palette.muted, marginTop: 8, fontStyle: 'italic' },
+  run: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: PURPLE, borderRadius: 12, paddingVertical: 13 },
+  dim: { opacity: 0.5 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { maxHeight: '90%', minHeight: '50%', backgroundColor: '#fff', borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  modalHead: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
+  modalTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
+  modalBody: { flexShrink: 1, minHeight: 0 },
+  modalContent: { padding: 16 },
+  center: { alignItems: 'center', gap: 10, paddingVertical: 24 },
+  status: { fontSize: 15, fontWeight: '600', color: palette.text, textAlign: 'center' },
+  errorTitle: { fontSize: 16, fontWeight: '700', color: palette.danger },
+  errorText: { color: palette.text, textAlign: 'center' },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: PURPLE, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  resultCard: { backgroundColor: '#F5F3FF', borderRadius: 12, padding: 12, marginBottom: 14 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  birdBadge: { backgroundColor: '#fff', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  birdBadgeText: { fontSize: 11, color: PURPLE, fontWeight: '600' },
+  disease: { fontSize: 18, fontWeight: '700', color: palette.text, marginTop: 6 },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
+  none: { color: palette.muted, marginTop: 10 },
+  drug: { borderWidth: 1, borderColor: palette.border, borderRadius: 12, padding: 12, marginTop: 10, gap: 3 },
+  drugTop: { borderColor: '#F59E0B' },
+  drugOn: { backgroundColor: '#F0FDF4', borderColor: palette.primary },
+  topTag: { fontSize: 11, fontWeight: '700', color: '#B45309' },
+  drugName: { fontSize: 15, fontWeight: '700', color: palette.text },
+  detail: { fontSize: 13, color: palette.text },
+  stock: { fontSize: 11, color: '#059669', fontWeight: '700', backgroundColor: '#D1FAE5', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  safe: { fontSize: 11, color: '#1D4ED8', fontWeight: '700', backgroundColor: '#DBEAFE', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  footer: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
+  footButton: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 10 },
+  dismiss: { borderWidth: 1, borderColor: palette.border },
+  dismissText: { color: palette.text, fontWeight: '600' },
+  apply: { backgroundColor: palette.primary },
+});

@@ -1,0 +1,141 @@
+/** "Visit Details": the visit type chips, the visit date and the related task picker. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SectionCard, palette } from '@/components/add-farmer/FormParts';
+import { taskLabel, type TaskRecord } from '@/utils/apis/visits-api';
+
+import { VISIT_TYPES, britishDate, type VisitType } from './visit-record';
+
+export interface VisitDetailsCardProps {
+  visitType: VisitType;
+  onVisitType: (type: VisitType) => void;
+  visitDate: string;
+  tasks: readonly TaskRecord[];
+  tasksLoading: boolean;
+  selectedTask: number | null;
+  onSelectTask: (id: number) => void;
+}
+
+export default function VisitDetailsCard(props: VisitDetailsCardProps) {
+  const { visitType, onVisitType, visitDate, tasks, tasksLoading, selectedTask, onSelectTask } = props;
+  const selected = selectedTask === null ? null : tasks.find((t) => Number(t.id) === selectedTask);
+  return (
+    <SectionCard title="Visit Details" icon="clipboard-text-outline">
+      <Text style={styles.label}>Visit Type</Text>
+      <View style={styles.chipRow}>
+        {VISIT_TYPES.map((type) => {
+          const chosen = type.value === visitType;
+          return (
+            <Pressable
+              key={type.value}
+              testID={`visit-type-${type.value}`}
+              accessibilityRole="button"
+              aria-selected={chosen}
+              onPress={() => onVisitType(type.value)}
+              style={[styles.typeChip, { borderColor: `${type.color}55` }, chosen && { backgroundColor: type.color, borderColor: type.color }]}
+            >
+              <Text style={[styles.typeText, { color: type.color }, chosen && styles.white]}>{type.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.label}>Visit Date</Text>
+      <View style={styles.dateRow}>
+        <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
+        <Text style={styles.dateText} testID="visit-date">
+          {britishDate(visitDate, true)}
+        </Text>
+      </View>
+
+      <View style={styles.taskHead}>
+        <Text style={styles.label}>
+          Related Task <Text style={styles.required}>*</Text>
+        </Text>
+        {tasks.length ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{`${tasks.length} assigned`}</Text>
+          </View>
+        ) : null}
+      </View>
+      {tasksLoading ? (
+        <View style={styles.inline}>
+          <ActivityIndicator size="small" color={palette.primary} />
+          <Text style={styles.muted}>Loading assigned tasks...</Text>
+        </View>
+      ) : !tasks.length ? (
+        <View style={styles.inline}>
+          <MaterialCommunityIcons name="alert-outline" size={18} color="#F59E0B" />
+          <Text style={[styles.muted, styles.flex]}>No tasks associated with your veterinarian profile were found for this batch.</Text>
+        </View>
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.taskRow}>
+          {tasks.map((task) => {
+            const chosen = Number(task.id) === selectedTask;
+            return (
+              <Pressable
+                key={String(task.id)}
+                testID={`task-chip-${task.id}`}
+                accessibilityRole="button"
+                aria-selected={chosen}
+                onPress={() => onSelectTask(Number(task.id))}
+                style={[styles.taskChip, chosen && styles.taskChipChosen]}
+              >
+                {chosen ? <MaterialCommunityIcons name="check" size={16} color="#fff" /> : null}
+                <Text style={[styles.taskText, chosen && styles.white]}>{taskLabel(task)}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      )}
+      {selectedTask !== null ? (
+        <Text style={styles.selected} testID="selected-task">
+          {`Selected: ${selected ? taskLabel(selected) : `Task #${selectedTask}`}`}
+        </Text>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  label: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 8 },
+  required: { color: palette.danger },
+  chipRow: { flexDirection: 'row', gap: 8, marginBottom: 14 },
+  typeChip: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 20, borderWidth: 1.5, backgroundColor: '#fff' },
+  typeText: { fontWeight: '600' },
+  white: { color: '#fff' },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 14,
+    backgroundColor: palette.background,
+  },
+  dateText: { fontSize: 15, color: palette.text },
+  taskHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { backgroundColor: palette.primaryLight, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginBottom: 8 },
+  badgeText: { color: palette.primary, fontSize: 12, fontWeight: '600' },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  muted: { color: palette.muted, fontSize: 14 },
+  taskRow: { gap: 8, paddingVertical: 2 },
+  taskChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#fff',
+  },
+  taskChipChosen: { backgroundColor: palette.primary, borderColor: palette.primary },
+  taskText: { color: palette.text, fontWeight: '500' },
+  selected: { marginTop: 10, color: palette.text, fontSize: 14 },
+});

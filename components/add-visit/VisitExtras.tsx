@@ -1,0 +1,116 @@
+/** The last cards of the visit form: notes, follow-up with its date, and the location. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { SectionCard, palette } from '@/components/add-farmer/FormParts';
+import DatePickerField from '@/platform/DatePickerField';
+
+import { britishDate } from './visit-record';
+
+export function NotesCard({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+  return (
+    <SectionCard title="Additional Notes (Optional)" subtitle="Add any extra clinical observations or notes after diagnosis." icon="note-text-outline">
+      <TextInput
+        testID="visit-notes"
+        accessibilityLabel="Additional Notes (Optional)"
+        multiline
+        numberOfLines={4}
+        placeholder="e.g. Advised farmer on biosecurity, check feed intake daily..."
+        placeholderTextColor={palette.muted}
+        value={value}
+        onChangeText={onChange}
+        style={styles.notes}
+      />
+    </SectionCard>
+  );
+}
+
+export interface FollowUpCardProps {
+  needed: boolean;
+  onToggle: () => void;
+  nextVisitDate: string;
+  today: string;
+  pickerShown: boolean;
+  onOpenPicker: () => void;
+  onChosen: (day: string) => void;
+  onDismiss: () => void;
+}
+
+export function FollowUpCard({ needed, onToggle, nextVisitDate, today, pickerShown, onOpenPicker, onChosen, onDismiss }: FollowUpCardProps) {
+  return (
+    <SectionCard title="Follow-up" icon="calendar-clock">
+      <Pressable testID="followup-toggle" accessibilityRole="checkbox" aria-checked={needed} onPress={onToggle} style={styles.row}>
+        <Text style={styles.rowText}>Schedule Follow-up</Text>
+        <MaterialCommunityIcons name={needed ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={needed ? palette.primary : palette.muted} />
+      </Pressable>
+      {needed ? (
+        <View>
+          <Text style={styles.label}>Next Visit Date</Text>
+          <Pressable testID="followup-date" accessibilityRole="button" onPress={onOpenPicker} style={styles.dateButton}>
+            <MaterialCommunityIcons name="calendar" size={20} color={palette.primary} />
+            <Text style={[styles.dateText, !nextVisitDate && styles.muted]}>{nextVisitDate ? britishDate(nextVisitDate, false) : 'Select date'}</Text>
+          </Pressable>
+          {pickerShown ? (
+            <DatePickerField
+              testID="followup-picker"
+              value={new Date(`${nextVisitDate || today}T00:00:00Z`)}
+              minimumDate={new Date(`${today}T00:00:00Z`)}
+              onChange={(date) => onChosen(date.toISOString().slice(0, 10))}
+              onDismiss={onDismiss}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </SectionCard>
+  );
+}
+
+export function LocationCard({ captured, onCapture }: { captured: boolean; onCapture: () => void }) {
+  return (
+    <SectionCard title="Location" subtitle="Your current location will be recorded with the visit" icon="map-marker-outline">
+      <Pressable
+        testID="capture-location"
+        accessibilityRole="button"
+        aria-disabled={captured}
+        disabled={captured}
+        onPress={onCapture}
+        style={[styles.location, captured && styles.locationDone]}
+      >
+        <MaterialCommunityIcons name={captured ? 'check-circle' : 'map-marker'} size={20} color={captured ? '#fff' : palette.primary} />
+        <Text style={[styles.locationText, captured && styles.white]}>{captured ? 'Location Captured' : 'Capture Location'}</Text>
+      </Pressable>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  notes: {
+    minHeight: 96,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 15,
+    color: palette.text,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  rowText: { fontSize: 15, fontWeight: '600', color: palette.text },
+  label: { fontSize: 14, fontWeight: '600', color: palette.text, marginTop: 12, marginBottom: 6 },
+  dateButton: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderColor: palette.border, borderRadius: 10, padding: 12 },
+  dateText: { fontSize: 15, color: palette.text },
+  muted: { color: palette.muted },
+  location: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderColor: palette.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  locationDone: { backgroundColor: palette.primary },
+  locationText: { color: palette.primary, fontWeight: '700' },
+  white: { color: '#fff' },
+});

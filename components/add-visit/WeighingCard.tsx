@@ -1,0 +1,240 @@
+/** "Flock Weight & Growth": folded by default; quick average or a bird-by-bird sample calculator, in g or kg. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Card } from '@/components/ui';
+import { palette } from '@/components/add-farmer/FormParts';
+
+import { uniformityIsGood, weighingSubtitle, type SampleStats, type WeighingState, type WeightUnit } from './weighing';
+
+export interface WeighingCardProps {
+  state: WeighingState;
+  stats: SampleStats;
+  onToggle: () => void;
+  onUnit: (unit: WeightUnit) => void;
+  onChange: (patch: Partial<WeighingState>) => void;
+  onAddBird: () => void;
+  onRemoveBird: (index: number) => void;
+}
+
+const WeightChip = memo(function WeightChip({ index, weight, unit, onRemove }: { index: number; weight: number; unit: WeightUnit; onRemove: (i: number) => void }) {
+  return (
+    <View style={styles.chip} testID={`bird-${index + 1}`}>
+      <Text style={styles.chipIndex}>{`#${index + 1}`}</Text>
+      <Text style={styles.chipText}>{`${weight} ${unit}`}</Text>
+      <Pressable testID={`bird-remove-${index + 1}`} accessibilityRole="button" accessibilityLabel={`Remove bird ${index + 1}`} hitSlop={8} onPress={() => onRemove(index)}>
+        <MaterialCommunityIcons name="close-circle" size={16} color={palette.muted} />
+      </Pressable>
+    </View>
+  );
+});
+
+export default function WeighingCard({ state, stats, onToggle, onUnit, onChange, onAddBird, onRemoveBird }: WeighingCardProps) {
+  const { unit } = state;
+  const renderChip = useCallback(
+    ({ item, index }: { item: number; index: number }) => <WeightChip index={index} weight={item} unit={unit} onRemove={onRemoveBird} />,
+    [unit, onRemoveBird],
+  );
+  const count = state.sampleWeights.length;
+
+  return (
+    <Card style={styles.card}>
+      <Pressable testID="weighing-toggle" accessibilityRole="checkbox" aria-checked={state.enabled} onPress={onToggle} style={styles.head}>
+        <MaterialCommunityIcons name="scale" size={22} color={palette.primary} />
+        <View style={styles.flex}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>Flock Weight & Growth</Text>
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>Optional</Text>
+            </View>
+          </View>
+          <Text style={styles.subtitle} testID="weighing-subtitle">
+            {weighingSubtitle(state, stats)}
+          </Text>
+        </View>
+        <View style={[styles.box, state.enabled && styles.boxOn]}>
+          <MaterialCommunityIcons name={state.enabled ? 'check' : 'plus'} size={16} color={state.enabled ? '#fff' : palette.primary} />
+        </View>
+      </Pressable>
+
+      {state.enabled ? (
+        <View style={styles.body}>
+          <Text style={styles.label}>Weighing Unit</Text>
+          <View style={styles.switch}>
+            {(['g', 'kg'] as const).map((u) => (
+              <Pressable
+                key={u}
+                testID={`unit-${u}`}
+                accessibilityRole="button"
+                aria-selected={unit === u}
+                onPress={() => onUnit(u)}
+                style={[styles.switchPart, unit === u && styles.switchActive]}
+              >
+                <Text style={[styles.switchText, unit === u && styles.white]}>{u === 'g' ? 'Grams (g)' : 'Kilograms (kg)'}</Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <View style={styles.switch}>
+            <Pressable testID="mode-quick" accessibilityRole="tab" aria-selected={state.mode === 'quick'} onPress={() => onChange({ mode: 'quick' })} style={[styles.switchPart, state.mode === 'quick' && styles.switchActive]}>
+              <Text style={[styles.switchText, state.mode === 'quick' && styles.white]}>Quick Average</Text>
+            </Pressable>
+            <Pressable testID="mode-sample" accessibilityRole="tab" aria-selected={state.mode === 'sample'} onPress={() => onChange({ mode: 'sample' })} style={[styles.switchPart, state.mode === 'sample' && styles.switchActive]}>
+              <Text style={[styles.switchText, state.mode === 'sample' && styles.white]}>{`Sample Calculator ${count > 0 ? `(${count})` : ''}`.trim()}</Text>
+            </Pressable>
+          </View>
+
+          {state.mode === 'quick' ? (
+            <View style={styles.row}>
+              <View style={styles.grow2}>
+                <Text style={styles.label}>
+                  {`Average Weight (${unit}) `}
+                  <Text style={styles.required}>*</Text>
+                </Text>
+                <View style={styles.inputWrap}>
+                  <TextInput
+                    testID="quick-average"
+                    accessibilityLabel={`Average Weight (${unit})`}
+                    keyboardType="decimal-pad"
+                    placeholder={unit === 'kg' ? 'e.g. 1.85' : 'e.g. 450'}
+                    placeholderTextColor={palette.muted}
+                    value={state.quickAverage}
+                    onChangeText={(quickAverage) => onChange({ quickAverage })}
+                    style={[styles.input, styles.shrink]}
+                  />
+                  <Text style={styles.unitTag}>{unit}</Text>
+                </View>
+              </View>
+              <View style={styles.flex}>
+                <Text style={styles.label}>Birds Sampled</Text>
+                <TextInput
+                  testID="birds-sampled"
+                  accessibilityLabel="Birds Sampled"
+                  keyboardType="number-pad"
+                  placeholder="e.g. 20"
+                  placeholderTextColor={palette.muted}
+                  value={state.birdsSampled}
+                  onChangeText={(birdsSampled) => onChange({ birdsSampled })}
+                  style={styles.input}
+                />
+              </View>
+            </View>
+          ) : (
+            <View>
+              <Text style={styles.label}>{`Enter Bird Weight (${unit})`}</Text>
+              <View style={styles.row}>
+                <TextInput
+                  testID="sample-input"
+                  accessibilityLabel={`Enter Bird Weight (${unit})`}
+                  keyboardType="decimal-pad"
+                  returnKeyType="done"
+                  submitBehavior="submit"
+                  placeholder={unit === 'kg' ? 'e.g. 1.82' : 'e.g. 450'}
+                  placeholderTextColor={palette.muted}
+                  value={state.sampleInput}
+                  onChangeText={(sampleInput) => onChange({ sampleInput })}
+                  onSubmitEditing={onAddBird}
+                  style={[styles.input, styles.shrink]}
+                />
+                <Pressable testID="add-bird" accessibilityRole="button" onPress={onAddBird} style={styles.addBird}>
+                  <MaterialCommunityIcons name="plus" size={18} color="#fff" />
+                  <Text style={styles.white}>Add Bird</Text>
+                </Pressable>
+              </View>
+              {count > 0 ? (
+                <>
+                  <View style={styles.listHead}>
+                    <Text style={styles.label}>{`Sampled Birds (${count}):`}</Text>
+                    <Pressable testID="clear-birds" accessibilityRole="button" onPress={() => onChange({ sampleWeights: [] })}>
+                      <Text style={styles.clear}>Clear All</Text>
+                    </Pressable>
+                  </View>
+                  <FlatList
+                    horizontal
+                    data={state.sampleWeights}
+                    keyExtractor={(_w, i) => String(i)}
+                    renderItem={renderChip}
+                    initialNumToRender={12}
+                    windowSize={5}
+                    showsHorizontalScrollIndicator={false}
+                    contentContainerStyle={styles.chips}
+                  />
+                  <View style={styles.stats}>
+                    <View style={styles.stat}>
+                      <Text style={styles.statLabel}>Average</Text>
+                      <Text style={styles.statValue} testID="stat-average">{stats.avg}</Text>
+                      <Text style={styles.statUnit}>{unit}</Text>
+                    </View>
+                    <View style={styles.stat}>
+                      <Text style={styles.statLabel}>Min - Max</Text>
+                      <Text style={styles.statValue} testID="stat-range">{`${stats.min} - ${stats.max}`}</Text>
+                    </View>
+                    <View style={styles.stat}>
+                      <Text style={styles.statLabel}>Uniformity</Text>
+                      <Text
+                        testID="stat-uniformity"
+                        style={[styles.statValue, { color: uniformityIsGood(stats.uniformity) ? '#059669' : '#D97706' }]}
+                      >{`${stats.uniformity}%`}</Text>
+                    </View>
+                  </View>
+                </>
+              ) : null}
+            </View>
+          )}
+
+          <Text style={styles.label}>Weight Notes</Text>
+          <TextInput
+            testID="weight-notes"
+            accessibilityLabel="Weight Notes"
+            placeholder="e.g. Weekly sample weighing, flock appears active"
+            placeholderTextColor={palette.muted}
+            value={state.notes}
+            onChangeText={(notes) => onChange({ notes })}
+            style={styles.input}
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 0 },
+  flex: { flex: 1 },
+  // A browser input has a wide natural size; this lets it share a row.
+  shrink: { flex: 1, minWidth: 0, width: 0 },
+  grow2: { flex: 2 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 16, fontWeight: '700', color: palette.text },
+  pill: { backgroundColor: palette.background, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1, borderWidth: 1, borderColor: palette.border },
+  pillText: { fontSize: 11, color: palette.muted },
+  subtitle: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  box: { width: 26, height: 26, borderRadius: 6, borderWidth: 1.5, borderColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: palette.primary },
+  body: { marginTop: 14, gap: 8 },
+  label: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 4 },
+  required: { color: palette.danger },
+  switch: { flexDirection: 'row', backgroundColor: palette.background, borderRadius: 10, padding: 3, marginBottom: 6 },
+  switchPart: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 8 },
+  switchActive: { backgroundColor: palette.primary },
+  switchText: { color: palette.text, fontWeight: '600', fontSize: 13 },
+  white: { color: '#fff', fontWeight: '700' },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
+  inputWrap: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  input: { borderWidth: 1, borderColor: palette.border, borderRadius: 10, padding: 10, fontSize: 15, color: palette.text, backgroundColor: '#fff' },
+  unitTag: { color: palette.muted, fontWeight: '600' },
+  addBird: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: palette.primary, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11 },
+  listHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  clear: { color: palette.danger, fontWeight: '600' },
+  chips: { gap: 8, paddingVertical: 4 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 5, backgroundColor: palette.primaryLight },
+  chipIndex: { fontSize: 11, color: palette.muted, fontWeight: '700' },
+  chipText: { fontSize: 13, color: palette.text },
+  stats: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  stat: { flex: 1, alignItems: 'center', backgroundColor: palette.background, borderRadius: 10, padding: 10 },
+  statLabel: { fontSize: 12, color: palette.muted },
+  statValue: { fontSize: 16, fontWeight: '700', color: palette.text, marginTop: 2 },
+  statUnit: { fontSize: 11, color: palette.muted },
+});

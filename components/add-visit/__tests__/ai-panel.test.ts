@@ -1,0 +1,108 @@
+import type { DrugCandidate, PrescriptionResult } from '@/utils/apis/diagnosis-api';
+
+import {
+  BIRD_TYPES,
+  NO_DRUG_TREATMENT,
+  applyDecision,
+  diagnosisInput,
+  diagnosisRemarks,
+  drugText,
+  initialSelection,
+  presetFromBatch,
+  toggleDrug,
+  withdrawalText,
+} from '../ai-panel';
+
+describe('the bird type preset from the batch', () => {
+  it.each<[Record<string, unknown>, ReturnType<typeof presetFromBatch>]>([
+    [{ bird_type: 'Broiler', total_number_of_birds: 1200, number_of_sick_birds: 0 }, { birdType: 'Broilers (Meat)', totalFlock: '1200', sickCount: '0' }],
+    [{ bird_type: 'layer' }, { birdType: 'Layers (Eggs)' }],
+    [{ bird_type: 'parent breeder layer' }, { birdType: 'Layers (Eggs)' }],
+    [{ bird_type: 'Breeders' }, { birdType: 'Breeders / Parent Stock' }],
+    [{ bird_type: 'kuroiler' }, { birdType: 'Kienyeji / Local Chickens' }],
+    [{ bird_type: 'local' }, { birdType: 'Kienyeji / Local Chickens' }],
+    [{ bird_type: 'turkey', total_number_of_birds: 0 }, { birdType: 'Turkeys' }],
+    [{ bird_type: 'Duck', number_of_sick_birds: 4 }, { birdType: 'Ducks', sickCount: '4' }],
+    [{ bird_type: 'sasso', total_number_of_birds: '300' }, { totalFlock: '300' }],
+  ])('%j presets %j', (batch, preset) => {
+    expect(presetFromBatch(batch)).toEqual(preset);
+  });
+
+  it('offers the five chips, "other " with its trailing blank', () => {
+    expect(BIRD_TYPES).toEqual(['Broilers (Meat)', 'Layers (Eggs)', 'Breeders / Parent Stock', 'Kienyeji / Local Chickens', 'other ']);
+  });
+});
+
+describe('the diagnosis request', () => {
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['500', '0', '', { flock_size: 500 }],
+    ['0', '25', 'Housing condition: Dirty', { birds_affected: 25, farmer_remarks: 'Housing condition: Dirty' }],
+    ['', 'x', '', {}],
+  ])('flock %j, sick %j', (flock, sick, remarks, extra) => {
+    expect(diagnosisInput('Layers (Eggs)', ['Coughing'], flock, sick, remarks)).toEqual({
+      bird_type: 'Layers (Eggs)',
+      symptoms: ['Coughing'],
+      ...extra,
+      n_results: 8,
+    });
+  });
+
+  it.each<[string, string, string | null, string]>([
+    ['Wet / Damp Litter, 31°C', '31', 'Avg bird weight: 450 g', 'Housing condition: Wet / Damp Litter, 31°C. House temperature: 31°C. Avg bird weight: 450 g'],
+    ['', 'warm', null, ''],
+    ['', '28.5', null, 'House temperature: 28.5°C'],
+  ])('remarks from %j, %j and %j', (housingLine, temperature, weighingRemark, remarks) => {
+    expect(diagnosisRemarks({ housingLine, temperature, weighingRemark })).toBe(remarks);
+  });
+});
+
+const drug = (name: string, more: Partial<DrugCandidate> = {}): DrugCandidate => ({ drug_name: name, farmer_safe: false, ...more });
+
+describe('drugs and the applied decision', () => {
+  const amprolium = drug('Amprolium 20%', {
+    dosage_per_20l: '20 g',
+    duration_in_days: 5,
+    withdrawal_meat_in_days: 7,
+    withdrawal_eggs_in_days: 0,
+  });
+  const vitamins = drug('Vitamin AD3E');
+  const prescription: PrescriptionResult = { top_choice: 'Amprolium 20%', candidates: [vitamins, amprolium] };
+
+  it.each<[DrugCandidate, string, string]>([
+    [amprolium, 'Amprolium 20% (20 g, 5d duration, Meat w/d: 7d, Egg w/d: 0d)', 'Meat: 7d • Eggs: 0d'],
+    [drug('Tylosin', { duration_in_days: 0, withdrawal_eggs_in_days: 3 }), 'Tylosin (Egg w/d: 3d)', 'Meat: 0d • Eggs: 3d'],
+    [vitamins, 'Vitamin AD3E', 'Meat: 0d • Eggs: 0d'],
+  ])('writes %j', (candidate, text, withdrawal) => {
+    expect(drugText(candidate)).toBe(text);
+    expect(withdrawalText(candidate)).toBe(withdrawal);
+  });
+
+  it.each<[PrescriptionResult | null, string[] | null]>([
+    [prescription, ['Amprolium 20%']],
+    [{ candidates: [vitamins, amprolium] }, ['Vitamin AD3E']],
+    [{ candidates: [] }, null],
+    [null, null],
+  ])('preselects from %j', (result, selection) => {
+    expect(initialSelection(result)).toEqual(selection);
+  });
+
+  it.each<[string, string | undefined, PrescriptionResult | null, string[], string, string]>([
+    [
+      'ticked drugs in candidate order',
+      'Coccidiosis',
+      prescription,
+      ['Amprolium 20%', 'Vitamin AD3E'],
+      'Coccidiosis',
+      'Vitamin AD3E; Amprolium 20% (20 g, 5d duration, Meat w/d: 7d, Egg w/d: 0d)',
+    ],
+    ['no drug ticked', 'Coccidiosis', prescription, [], 'Coccidiosis', NO_DRUG_TREATMENT],
+    ['no prescription', '', null, ['Amprolium 20%'], 'Clinical Diagnosis', NO_DRUG_TREATMENT],
+  ])('applies %s', (_case, disease, result, selected, diagnosis, treatment) => {
+    expect(applyDecision(disease, result, selected)).toEqual({ diagnosis, treatment });
+  });
+
+  it('ticks and unticks by name', () => {
+    expect(toggleDrug(toggleDrug([], 'A'), 'B')).toEqual(['A', 'B']);
+    expect(toggleDrug(['A', 'B'], 'A')).toEqual(['B']);
+  });
+});

@@ -1,0 +1,133 @@
+/** The AI panel's state and its two-step run: diagnosis, then the formulary for the disease found. */
+import { useCallback, useRef, useState } from 'react';
+
+import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/logger';
+import {
+  diagnosePoultry,
+  prescribeMedication,
+  symptomsFromLines,
+  type DiagnosisResult,
+  type PrescriptionResult,
+} from '@/utils/apis/diagnosis-api';
+
+import {
+  DEFAULT_PANEL_BIRD_TYPE,
+  applyDecision,
+  diagnosisInput,
+  diagnosisRemarks,
+  initialSelection,
+  presetFromBatch,
+  toggleDrug,
+  type AppliedDecision,
+} from './ai-panel';
+
+export interface RunInputs {
+  symptomsLine: string;
+  droppingsLine: string;
+  housingLine: string;
+  temperature: string;
+  weighingRemark: string | null;
+}
+
+export const DIAGNOSIS_STATUS = 'Consulting veterinary research corpus & analyzing clinical signs...';
+export const FORMULARY_STATUS = 'Searching in-stock formulary and dosing regimens...';
+
+export function useAiDiagnosis() {
+  const [birdType, setBirdType] = useState(DEFAULT_PANEL_BIRD_TYPE);
+  const [totalFlock, setTotalFlock] = useState('500');
+  const [sickCount, setSickCount] = useState('0');
+  const [running, setRunning] = useState(false);
+  const [status, setStatus] = useState('');
+  const [aiError, setAiError] = useState<string | null>(null);
+  const [diagnosis, setDiagnosis] = useState<DiagnosisResult | null>(null);
+  const [prescription, setPrescription] = useState<PrescriptionResult | null>(null);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [decision, setDecision] = useState<AppliedDecision | null>(null);
+  const [modalShown, setModalShown] = useState(false);
+  const runningRef = useRef(false);
+
+  const applyPreset = useCallback((batch: Record<string, unknown> | null) => {
+    const preset = presetFromBatch(batch);
+    if (preset.birdType) setBirdType(preset.birdType);
+    if (preset.totalFlock !== undefined) setTotalFlock(preset.totalFlock);
+    if (preset.sickCount !== undefined) setSickCount(preset.sickCount);
+  }, []);
+
+  const run = async (inputs: RunInputs) => {
+    if (runningRef.current) return;
+    const symptoms = symptomsFromLines(inputs.symptomsLine, inputs.droppingsLine);
+    if (!symptoms.length) {
+      showDialog('Observations Needed', 'Please record observations in the Health Checklist before running AI diagnosis.');
+      return;
+    }
+    runningRef.current = true;
+    setRunning(true);
+    setAiError(null);
+    setStatus(DIAGNOSIS_STATUS);
+    setModalShown(true);
+    try {
+      const remarks = diagnosisRemarks({ housingLine: inputs.housingLine, temperature: inputs.temperature, weighingRemark: inputs.weighingRemark });
+      const result = await diagnosePoultry(diagnosisInput(birdType, symptoms, totalFlock, sickCount, remarks));
+      setDiagnosis(result);
+      const disease = typeof result?.primary_diagnosis === 'string' ? result.primary_diagnosis.trim() : '';
+      if (disease) {
+        setStatus(FORMULARY_STATUS);
+        try {
+          const drugs = await prescribeMedication(disease, 5);
+          setPrescription(drugs);
+          const first = initialSelection(drugs);
+          setSelected(first ?? []);
+        } catch (error) {
+          log.warn('[AddVisit] Failed to fetch prescriptions:', error);
+          setPrescription(null);
+        }
+      } else {
+        setPrescription(null);
+      }
+    } catch (error) {
+      log.error('[AddVisit] AI Diagnosis error:', error);
+      const message = error instanceof Error ? error.message : '';
+      setAiError(message || 'Diagnosis service failed. Please check connection and retry.');
+    } finally {
+      runningRef.current = false;
+      setRunning(false);
+      setStatus('');
+    }
+  };
+
+  const apply = () => {
+    if (!diagnosis || runningRef.current) return;
+    setDecision(applyDecision(diagnosis.primary_diagnosis, prescription, selected));
+    setModalShown(false);
+    showDialog('Applied to Visit', 'Diagnosis and prescription applied to visit!');
+  };
+
+  const close = () => {
+    if (!runningRef.current) setModalShown(false);
+  };
+
+  return {
+    birdType,
+    setBirdType,
+    totalFlock,
+    setTotalFlock,
+    sickCount,
+    setSickCount,
+    running,
+    status,
+    aiError,
+    diagnosis,
+    prescription,
+    selected,
+    toggle: (name: string) => setSelected((s) => toggleDrug(s, name)),
+    decision,
+    modalShown,
+    applyPreset,
+    run,
+    apply,
+    close,
+  };
+}
+
+export type AiPanel = ReturnType<typeof useAiDiagnosis>;

@@ -1,0 +1,122 @@
+/** The visit as sent: its type, dates, notes and treatment, and the checks made before a save. */
+import type { VisitCreateRecord } from '@/utils/apis/visits-api';
+
+import type { AppliedDecision } from './ai-panel';
+
+export type VisitType = 'routine' | 'emergency' | 'follow-up';
+
+export const VISIT_TYPES: readonly { value: VisitType; label: string; color: string }[] = [
+  { value: 'routine', label: 'Routine', color: '#10B981' },
+  { value: 'emergency', label: 'Emergency', color: '#EF4444' },
+  { value: 'follow-up', label: 'Follow-up', color: '#3B82F6' },
+];
+
+/** The backend's word for a visit type. */
+export const wireVisitType = (type: VisitType) => (type === 'follow-up' ? 'followup' : type);
+
+/** Today's date in UTC as YYYY-MM-DD. */
+export const todayUtc = (now: Date = new Date()) => now.toISOString().slice(0, 10);
+
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "Thursday, 24 December 2026" (weekday given) or "24 December 2026"; the day is read in UTC. */
+export function britishDate(day: string, withWeekday: boolean): string {
+  const date = new Date(DAY_ONLY.test(day) ? `${day}T00:00:00Z` : day);
+  if (Number.isNaN(date.getTime())) return day;
+  return date.toLocaleDateString('en-GB', {
+    ...(withWeekday ? { weekday: 'long' as const } : {}),
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
+/** The chosen next visit day at 00:00 UTC with milliseconds; a value holding a time goes unchanged; null when none. */
+export function nextVisitIso(day: string): string | null {
+  if (!day) return null;
+  return DAY_ONLY.test(day) ? `${day}T00:00:00.000Z` : day;
+}
+
+/** The sentence for a follow-up day before the visit day, or null. */
+export function followUpProblem(nextVisitDate: string, visitDate: string): string | null {
+  if (!nextVisitDate || !DAY_ONLY.test(nextVisitDate) || nextVisitDate >= visitDate) return null;
+  return 'The follow-up date cannot be in the past. Please choose today or a later day.';
+}
+
+/** The visit notes: the applied diagnosis at their head. */
+export function visitNotes(additionalNotes: string, decision: AppliedDecision | null): string {
+  const notes = additionalNotes.trim();
+  if (!decision) return notes;
+  const head = `Diagnosis: ${decision.diagnosis}`;
+  return notes ? `${head}\n\nAdditional Notes: ${notes}` : head;
+}
+
+/** The suggested treatments as one text, "Other" left out. */
+export const treatmentText = (suggestions: readonly string[]) => suggestions.filter((s) => s !== 'Other').join(', ');
+
+export interface VisitInputs {
+  vetId: number;
+  batchId: number;
+  visitType: VisitType;
+  now: Date;
+  symptoms: string;
+  housing: string;
+  droppings: string;
+  temperature: number;
+  followupNeeded: boolean;
+  notes: string;
+  nextVisitDate: string;
+  longitude: number;
+  latitude: number;
+  task: number;
+  treatment: string;
+}
+
+/** The visit record in the backend's field order. */
+export function buildVisitRecord(v: VisitInputs): VisitCreateRecord {
+  return {
+    vet_id: v.vetId,
+    batch_id: v.batchId,
+    visit_type: wireVisitType(v.visitType),
+    visit_date: v.now.toISOString(),
+    symptoms_observed: v.symptoms,
+    housing_condition: v.housing,
+    droppings_type: v.droppings,
+    environment_temperature: v.temperature,
+    environment_humidity: 0,
+    followup_needed: v.followupNeeded,
+    notes: v.notes,
+    next_visit_date: nextVisitIso(v.nextVisitDate),
+    longitude: v.longitude,
+    latitude: v.latitude,
+    accuracy: 0,
+    task: v.task,
+    suggested_treatment: v.treatment,
+  };
+}
+
+export type SaveStop = { title: string; message: string } | { banner: string };
+
+/** The first reason a save cannot start, in the order the vet should fix them, or null. */
+export function saveStop(state: {
+  batchId: string | null;
+  selectedTask: number | null;
+  taskCount: number;
+  latitude: number | null;
+  longitude: number | null;
+}): SaveStop | null {
+  if (!state.batchId) return { banner: 'No batch selected' };
+  if (state.selectedTask === null) {
+    return {
+      title: 'Task Required',
+      message: state.taskCount
+        ? 'Please select a related task before creating the visit.'
+        : 'No tasks associated with your veterinarian profile were found for this batch. A task must be assigned before creating a visit.',
+    };
+  }
+  if (state.latitude === null || state.longitude === null) {
+    return { title: 'Location Required', message: 'Please capture your location before saving' };
+  }
+  return null;
+}

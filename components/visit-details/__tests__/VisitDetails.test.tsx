@@ -1,0 +1,186 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Alert, RefreshControl, Text } from 'react-native';
+
+import VisitDetails from '@/app/VisitDetails';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, logText, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+
+const TOKEN = makeToken({ user_id: 9, exp: inOneHour() });
+const VISIT_URL = `${BASE_URL}/vet/api/12/visits/7/`;
+const PHOTO_URL = `${BASE_URL}/vet/api/visits/7/photos/3/`;
+
+const routes = {
+  index: () => <Text>Batch stub</Text>,
+  VisitDetails,
+};
+
+const VISIT = {
+  id: 7,
+  visit_type: 'emergency',
+  visit_date: '2026-12-23T09:30:00.000Z',
+  notes: 'Diagnosis: Newcastle disease (82%)\n\nAdditional Notes: Isolate house 2.',
+  symptoms_observed: 'Twisted neck, Gasping',
+  droppings_type: 'Greenish',
+  housing_condition: '',
+  environment_temperature: 29.5,
+  suggested_treatment: '   ',
+  followup_needed: true,
+  next_visit_date: '2026-12-31T00:00:00.000Z',
+  photos: [{ id: 3, url: PHOTO_URL, file_name: 'comb.jpg', content_type: 'image/jpeg' }],
+};
+
+let rec: ReturnType<typeof recordFetch> | undefined;
+
+function serve(visit: Record<string, unknown> | (() => Record<string, unknown>)) {
+  rec = recordFetch((call) => {
+    if (call.url === VISIT_URL) return reply(typeof visit === 'function' ? visit() : visit);
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+async function openVisit(path = '/VisitDetails?id=7') {
+  renderRouter(routes, { initialUrl: '/' });
+  act(() => router.push(path));
+}
+
+beforeEach(async () => {
+  await resetState();
+  resetAuthErrorGuardForTests();
+  await sessionStore.setItem('token', TOKEN);
+  await sessionStore.setItem('vet_id', '12');
+});
+
+afterEach(() => {
+  rec?.restore();
+  rec = undefined;
+});
+
+describe('VisitDetails', () => {
+  it('shows the summary, checklist, photos and follow-up of the vet\'s visit', async () => {
+    serve(VISIT);
+    await openVisit();
+    expect(screen.getByText('Loading visit details...')).toBeTruthy();
+    expect(await screen.findByText('Visit Details')).toBeTruthy();
+
+    expect(rec!.calls).toHaveLength(1);
+    expect(rec!.calls[0]).toMatchObject({ method: 'GET', url: VISIT_URL, credentials: 'omit' });
+    expect(rec!.calls[0].headers).toMatchObject({ Authorization: `Bearer ${TOKEN}`, accept: 'application/json' });
+
+    expect(within(screen.getByTestId('visit-type-badge')).getByText('Emergency')).toBeTruthy();
+    expect(screen.getByTestId('visit-summary-date')).toHaveTextContent(/December 2026/);
+    // The applied diagnosis heads the notes, a blank line before the vet's own words.
+    expect(screen.getByTestId('visit-summary-notes').props.children).toBe(
+      'Diagnosis: Newcastle disease (82%)\n\nAdditional Notes: Isolate house 2.',
+    );
+
+    expect(screen.getByText('Examination Checklist')).toBeTruthy();
+    expect(screen.getByText('Detailed observations from the visit')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-checklist-symptoms')).getByText('Twisted neck, Gasping')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-checklist-droppings')).getByText('Greenish')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-checklist-housing')).getByText('29.5°C')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-checklist-treatment')).getByText('No treatment suggested')).toBeTruthy();
+
+    expect(screen.getByText('1 photo taken at the visit')).toBeTruthy();
+    // Photos are private: the image request carries the vet's bearer token.
+    const thumb = await screen.findByLabelText('comb.jpg');
+    expect(thumb.props.source).toEqual({ uri: PHOTO_URL, headers: { Authorization: `Bearer ${TOKEN}` } });
+    fireEvent.press(screen.getByTestId('visit-photo-open-0'));
+    expect(await screen.findByTestId('visit-photo-large')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('visit-photo-close'));
+
+    expect(screen.getByText('Follow-up Information')).toBeTruthy();
+    expect(screen.getByText('Follow-up Required')).toBeTruthy();
+    expect(screen.getByText('Additional visit needed')).toBeTruthy();
+    expect(screen.getByText('Next Visit Scheduled')).toBeTruthy();
+    expect(screen.getByTestId('visit-next-date')).toHaveTextContent(/Thursday,? 31 December 2026/);
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(await screen.findByText('Batch stub')).toBeTruthy();
+  });
+
+  it('shows only the scheduled visit when no follow-up is required, and no photo section without photos', async () => {
+    serve({ ...VISIT, visit_type: 'FOLLOW_UP', followup_needed: false, photos: [], notes: '', housing_condition: 'Wet litter' });
+    await openVisit();
+    expect(await screen.findByText('Visit Details')).toBeTruthy();
+    expect(within(screen.getByTestId('visit-type-badge')).getByText('Follow-up')).toBeTruthy();
+    expect(screen.queryByTestId('visit-summary-notes')).toBeNull();
+    expect(within(screen.getByTestId('visit-checklist-housing')).getByText('Wet litter')).toBeTruthy();
+    expect(screen.queryByText('Follow-up Required')).toBeNull();
+    expect(screen.getByText('Next Visit Scheduled')).toBeTruthy();
+    expect(screen.queryByTestId('visit-photo-0')).toBeNull();
+  });
+
+  it('shows a photo the image loader cannot read as "Photo unavailable" and keeps the others', async () => {
+    serve({ ...VISIT, photos: [{ id: 3, url: PHOTO_URL, file_name: 'comb.jpg' }, `${BASE_URL}/vet/api/visits/7/photos/4/`] });
+    await openVisit();
+    const first = await screen.findByLabelText('comb.jpg');
+    expect(await screen.findByLabelText('Photo 2')).toBeTruthy();
+    fireEvent(first, 'error', { nativeEvent: { error: 'HTTP 500' } });
+    expect(await screen.findByText('Photo unavailable')).toBeTruthy();
+    expect(screen.getByLabelText('Photo 2')).toBeTruthy();
+  });
+
+  it('leaves out the follow-up section when there is nothing to follow up', async () => {
+    serve({ id: 7, visit_date: null, followup_needed: false, next_visit_date: null });
+    await openVisit();
+    expect(await screen.findByText('Visit Details')).toBeTruthy();
+    expect(screen.getByText('Routine Check')).toBeTruthy();
+    expect(screen.getByText('Date not available')).toBeTruthy();
+    expect(screen.getByText('No symptoms reported')).toBeTruthy();
+    expect(screen.queryByText('Follow-up Information')).toBeNull();
+  });
+
+  it('reloads on pull-to-refresh', async () => {
+    let notes = 'First look';
+    serve(() => ({ ...VISIT, notes }));
+    await openVisit();
+    expect(await screen.findByText('First look')).toBeTruthy();
+    notes = 'Second look';
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('Second look')).toBeTruthy();
+    expect(rec!.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['no vet id is stored', 'none', 'Assigned veterinarian profile could not be verified. Please log in again.'],
+    ['the visit is not found', 404, 'The requested information could not be found.'],
+    ['the server fails', 500, 'The server is temporarily busy. Please try again shortly or contact support.'],
+  ] as const)('shows "Oops!" when %s', async (_case, status, message) => {
+    if (status === 'none') {
+      await sessionStore.removeItem('vet_id');
+      serve(VISIT);
+    } else {
+      rec = recordFetch(() => reply({ detail: 'refused' }, { status }));
+    }
+    await openVisit();
+    expect(await screen.findByText('Oops!')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    if (status === 'none') expect(rec!.calls).toHaveLength(0);
+    expect(logText()).toContain('Fetch visit error:');
+    fireEvent.press(screen.getByText('Go Back'));
+    expect(await screen.findByText('Batch stub')).toBeTruthy();
+  });
+
+  it('ends the session when the token is refused', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    rec = recordFetch(() => reply({ detail: 'Given token not valid for any token type', code: 'token_not_valid' }, { status: 401 }));
+    await openVisit();
+    expect(await screen.findByText('Batch stub')).toBeTruthy();
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Session Expired', 'Your session has expired. Please log in again to continue.']);
+    expect(await sessionStore.getItem('token')).toBeNull();
+    alert.mockRestore();
+  });
+
+  it('loads nothing without a visit id', async () => {
+    serve(VISIT);
+    await openVisit('/VisitDetails');
+    expect(await screen.findByText('Oops!')).toBeTruthy();
+    expect(screen.getByText('Unable to load visit details')).toBeTruthy();
+    expect(rec!.calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The diagnosis service: clinical signs to a ranked diagnosis (/diagnose) and a disease to
+ * drug candidates (/prescribe). Carries nothing of the vet's session: no bearer, no cookies.
+ */
+import { httpFetch, readText } from '@/platform/http';
+import { log } from '@/platform/logger';
+import { TALVERN_API_BASE } from '@/platform/settings';
+
+export { TALVERN_API_BASE };
+
+export const DEFAULT_BIRD_TYPE = 'Broilers (Meat)';
+export const DIAGNOSIS_TIMEOUT_MS = 65000;
+
+export interface DiagnosisInput {
+  bird_type?: string | null;
+  symptoms?: string[] | null;
+  flock_size?: number | string | null;
+  birds_affected?: number | string | null;
+  farmer_remarks?: string | null;
+  n_results?: number | null;
+}
+
+export interface DiagnosisResult {
+  primary_diagnosis?: string | null;
+  recommended_actions?: string[];
+  [field: string]: any;
+}
+
+export interface DrugCandidate {
+  drug_name: string;
+  generic_name?: string;
+  dosage_per_20l?: string;
+  duration_in_days?: number;
+  withdrawal_meat_in_days?: number;
+  withdrawal_eggs_in_days?: number;
+  farmer_safe?: boolean;
+  [field: string]: any;
+}
+
+export interface PrescriptionResult {
+  top_choice?: string | null;
+  candidates?: DrugCandidate[];
+  [field: string]: any;
+}
+
+/** Used whenever the service cannot suggest anything. */
+export const FALLBACK_TREATMENTS: readonly string[] = [
+  'Electrolytes in water',
+  'Antibiotic feed additive',
+  'Isolate sick birds',
+  'Clean drinking water',
+  'Disinfect housing',
+  'Vitamin supplement',
+  'Adjust ventilation',
+  'Change bedding',
+  'Reduce stocking density',
+  'Monitor feed intake',
+];
+
+/** The diagnosis request body, fields in the service's order. */
+export function buildDiagnosisRequest(input: DiagnosisInput = {}): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    bird_type: input.bird_type || DEFAULT_BIRD_TYPE,
+    symptoms: Array.isArray(input.symptoms) ? input.symptoms : [],
+  };
+  if (input.flock_size !== null && input.flock_size !== undefined && Number(input.flock_size) !== 0 && input.flock_size !== '') {
+    body.flock_size = Number(input.flock_size);
+  }
+  if (input.birds_affected !== null && input.birds_affected !== undefined) body.birds_affected = Number(input.birds_affected);
+  if (input.farmer_remarks) body.farmer_remarks = input.farmer_remarks;
+  body.n_results = input.n_results || 8;
+  return body;
+}
+
+interface TimedPost {
+  path: '/diagnose' | '/prescribe';
+  body: unknown;
+  timeoutMs: number;
+  /** "Diagnosis service" or "Prescription service", the start of the status text. */
+  service: string;
+  timeoutText: string;
+  unreadableText: string;
+}
+
+function errorMessageOf(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object') {
+      const { detail, message } = parsed as { detail?: unknown; message?: unknown };
+      if (typeof detail === 'string' && detail) return detail;
+      if (typeof message === 'string' && message) return message;
+    }
+  } catch {
+    // Plain text: it is the message itself.
+  }
+  return text;
+}
+
+/** One POST with a time-out on the reply's arrival; reading the body is not timed. */
+async function timedPost<T>({ path, body, timeoutMs, service, timeoutText, unreadableText }: TimedPost): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await httpFetch(`${TALVERN_API_BASE}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(timeoutText);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (!response.ok) {
+    const message = errorMessageOf(await readText(response));
+    throw new Error(message || `${service} returned ${response.status}`);
+  }
+  // An HTML page or an empty body from a proxy would otherwise surface as a parser message.
+  const text = await readText(response);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(unreadableText);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(unreadableText);
+  return parsed as T;
+}
+
+/** Asks the diagnosis service for a diagnosis of the given signs. */
+export function diagnosePoultry(input: DiagnosisInput = {}, timeoutMs: number = DIAGNOSIS_TIMEOUT_MS): Promise<DiagnosisResult> {
+  return timedPost<DiagnosisResult>({
+    path: '/diagnose',
+    body: buildDiagnosisRequest(input),
+    timeoutMs,
+    service: 'Diagnosis service',
+    timeoutText: 'Diagnosis took longer than expected (timed out after 65s). Please retry.',
+    unreadableText: 'The diagnosis service sent a reply that could not be read. Please retry.',
+  });
+}
+
+/** Asks the diagnosis service for in-stock drug candidates for a disease. */
+export function prescribeMedication(
+  disease: string,
+  limit: number = 5,
+  timeoutMs: number = DIAGNOSIS_TIMEOUT_MS,
+): Promise<PrescriptionResult> {
+  return timedPost<PrescriptionResult>({
+    path: '/prescribe',
+    body: { disease: String(disease ?? '').trim(), limit },
+    timeoutMs,
+    service: 'Prescription service',
+    timeoutText: 'Prescription service took longer than expected (timed out after 65s). Please retry.',
+    unreadableText: 'The prescription service sent a reply that could not be read. Please retry.',
+  });
+}
+
+/** The symptom pieces of the checklist lines: "Other" and "Normal" are not signs. */
+export function symptomsFromLines(symptomsLine: string | null | undefined, droppingsLine: string | null | undefined): string[] {
+  const pieces: string[] = [];
+  for (const line of [symptomsLine, droppingsLine]) {
+    for (const piece of String(line ?? '').split(',')) {
+      const text = piece.trim();
+      const lower = text.toLowerCase();
+      if (text && lower !== 'other' && lower !== 'normal') pieces.push(text);
+    }
+  }
+  return pieces;
+}
+
+function listOf(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`Reply has no ${what}`);
+  return value;
+}
+
+/**
+ * Treatment texts for the checklist lines: the prescribed drugs and first actions, else the
+ * service's actions, else the fixed list. Never fails and never comes back empty.
+ */
+export async function getSuggestedTreatments(
+  symptoms: string,
+  droppings: string,
+  housing: string,
+  notes: string,
+  birdType: string = DEFAULT_BIRD_TYPE,
+): Promise<string[]> {
+  const signs = symptomsFromLines(symptoms, droppings);
+  if (signs.length === 0) return FALLBACK_TREATMENTS.slice(0, 5);
+  try {
+    const remarks = [
+      housing && String(housing).trim() ? `Housing: ${housing}` : '',
+      notes && String(notes).trim() ? `Notes: ${notes}` : '',
+    ]
+      .filter(Boolean)
+      .join('. ');
+    const diagnosis = await diagnosePoultry({ bird_type: birdType, symptoms: signs, farmer_remarks: remarks || undefined });
+    const primary = typeof diagnosis.primary_diagnosis === 'string' ? diagnosis.primary_diagnosis.trim() : '';
+    if (primary) {
+      const prescription = await prescribeMedication(primary);
+      const candidates = listOf(prescription.candidates, 'candidates') as DrugCandidate[];
+      const list: string[] = [];
+      if (prescription.top_choice) list.push(prescription.top_choice);
+      for (const candidate of candidates) {
+        if (candidate?.drug_name && !list.includes(candidate.drug_name)) list.push(candidate.drug_name);
+      }
+      const actions = Array.isArray(diagnosis.recommended_actions) ? diagnosis.recommended_actions : [];
+      list.push(...actions.slice(0, 2));
+      if (list.length > 0) return list;
+    }
+    const actions = listOf(diagnosis.recommended_actions, 'recommended_actions') as string[];
+    return actions.length > 0 ? actions.slice(0, 5) : [...FALLBACK_TREATMENTS];
+  } catch (error) {
+    log.warn('[getSuggestedTreatments] Orvalis AI fallback used:', error);
+    return [...FALLBACK_TREATMENTS];
+  }
+}
