@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { COMMERCE_SCHEMA } from './commerce-schema';
 
 export type Db = Database.Database;
 
@@ -157,6 +158,7 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(COMMERCE_SCHEMA);
   return db;
 }
 

@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import { nowIso, type Db } from './db';
 import { hashPassword, issueCode } from './security';
 import { DEMO_VET_EMAIL, DEMO_VET_PHONE, PENDING_VET_EMAIL } from './settings';
+import { seedCommerce } from './seed-commerce';
 
 interface SeedVet {
   email: string;
@@ -302,6 +303,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   const seeded = db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_VET_EMAIL);
   if (!seeded) await seedBase(ctx);
   seedBenchFarmers(ctx);
+  await seedCommerce(ctx);
   if (ctx.settings.testMode) {
     // After a restart the remembered codes are gone; unverified accounts get a fresh one.
     const pending = db.prepare('SELECT id, email FROM users WHERE is_active = 0').all() as { id: number; email: string }[];

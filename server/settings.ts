@@ -25,6 +25,15 @@ export interface Settings {
   farmerPageSize: number;
   /** One line per request (method, path, status) on stdout. */
   logRequests: boolean;
+  /** The mobile-money simulator approves a held recharge after this many ms. */
+  promptDelayMs: number;
+  /** A recharge held longer than this ends as expired. */
+  promptTimeoutMs: number;
+  /** Seconds from an order to "processing", and to "success". */
+  orderProcessingSeconds: number;
+  orderSuccessSeconds: number;
+  /** Signs the flash-message cookie. */
+  messagesKey: Uint8Array;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +71,11 @@ export function readSettings(env: Env = process.env): Settings {
     benchFarmers: intSetting(env, 'ORVALIS_BENCH_FARMERS', 0, 0),
     farmerPageSize: intSetting(env, 'ORVALIS_PAGE_SIZE', 10, 1),
     logRequests: env.ORVALIS_LOG_REQUESTS !== '0',
+    promptDelayMs: intSetting(env, 'ORVALIS_PROMPT_DELAY_MS', 3000, 0),
+    promptTimeoutMs: intSetting(env, 'ORVALIS_PROMPT_TIMEOUT_MS', 60_000, 1),
+    orderProcessingSeconds: intSetting(env, 'ORVALIS_ORDER_PROCESSING_S', 15, 0),
+    orderSuccessSeconds: intSetting(env, 'ORVALIS_ORDER_SUCCESS_S', 45, 0),
+    messagesKey: env.ORVALIS_MESSAGES_KEY ? new TextEncoder().encode(env.ORVALIS_MESSAGES_KEY) : randomBytes(32),
   };
 }
 
