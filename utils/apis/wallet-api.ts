@@ -359,16 +359,32 @@ function maskHiddenToken(text: string): string {
   return text.replace(/(csrfmiddlewaretoken["']?\s+value\s*=\s*["'])[^"']*/gi, '$1***');
 }
 
+/**
+ * Outer limit on one recharge request. The backend ends a held prompt itself (a minute on the
+ * local backend); this only frees the vet when the connection died and no answer can come.
+ */
+export const RECHARGE_CLIENT_LIMIT_MS = 180_000;
+
+export const RECHARGE_NO_ANSWER =
+  'No answer came from the server in time. The payment may still go through: check your balance before trying again.';
+
 async function postRecharge(body: Record<string, string>, asForm: boolean): Promise<ReplySummary> {
-  const response = asForm
-    ? await walletFetch('/wallet/api/recharge/', { method: 'POST', body: encodeWalletForm(body) }, true)
-    : await walletFetch('/wallet/api/recharge/', { method: 'POST', body: JSON.stringify(body) });
-  return safeResponseJson(response);
+  const options = { method: 'POST', timeoutMs: RECHARGE_CLIENT_LIMIT_MS };
+  try {
+    const response = asForm
+      ? await walletFetch('/wallet/api/recharge/', { ...options, body: encodeWalletForm(body) }, true)
+      : await walletFetch('/wallet/api/recharge/', { ...options, body: JSON.stringify(body) });
+    return await safeResponseJson(response);
+  } catch (error) {
+    // The request may have reached the backend: never suggest that nothing happened.
+    if (error instanceof Error && /^Request timeout after/.test(error.message)) throw new Error(RECHARGE_NO_ANSWER);
+    throw error;
+  }
 }
 
 /**
  * Tops the wallet up by mobile money. One request whose reply comes once the payment prompt on
- * the phone has been answered; the backend bounds that wait, the client sets no time-out.
+ * the phone has been answered; the backend bounds that wait (the client's limit is far beyond it).
  */
 export async function rechargeWallet(amount: number, phone: string, provider?: MobileMoneyProvider | null): Promise<RechargeResult> {
   try {

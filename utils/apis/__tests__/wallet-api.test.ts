@@ -10,6 +10,7 @@ import {
   getWalletBalance,
   getWalletTransactions,
   payWithWallet,
+  RECHARGE_CLIENT_LIMIT_MS,
   rechargeWallet,
   resetWalletRunForTests,
   subscribeToPlan,
@@ -428,6 +429,38 @@ describe('rechargeWallet', () => {
     });
     await expect(rechargeWallet(10000, '0772123456', 'MTN')).rejects.toThrow('Security verification failed on server.');
     expect(logText()).not.toContain('SECRETTOKEN');
+  });
+
+  it('frees the vet after a generous limit when no answer can come, without claiming nothing happened', async () => {
+    jest.useFakeTimers();
+    try {
+      await signedIn();
+      // A connection that died: the request never ends unless aborted.
+      const original = global.fetch;
+      const hang = jest.fn(
+        (_url: RequestInfo | URL, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+          }),
+      );
+      global.fetch = hang as unknown as typeof fetch;
+      try {
+        const result = rechargeWallet(10000, '0772123456', 'MTN');
+        const settled = expect(result).rejects.toThrow(
+          'No answer came from the server in time. The payment may still go through: check your balance before trying again.',
+        );
+        await jest.advanceTimersByTimeAsync(RECHARGE_CLIENT_LIMIT_MS - 1);
+        expect(hang).toHaveBeenCalledTimes(1);
+        await jest.advanceTimersByTimeAsync(1);
+        await settled;
+        // Not re-sent as a form: the first request may have reached the backend.
+        expect(hang).toHaveBeenCalledTimes(1);
+      } finally {
+        global.fetch = original;
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('passes on a network failure after logging it', async () => {
