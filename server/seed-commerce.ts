@@ -62,6 +62,27 @@ function seedProducts(db: Db): void {
   })();
 }
 
+// Numbered lots of the seeded products, for benchmarks that need a long catalogue.
+function seedBenchProducts(db: Db, total: number): void {
+  const base = readCatalogue();
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM products').get() as { count: number };
+  if (count >= total) return;
+  const insert = db.prepare(
+    `INSERT INTO products
+       (id, slug, name, category, supplier, unit, description, price, compare_at_price, stock, featured, rating, review_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
+  );
+  const { maxId } = db.prepare('SELECT MAX(id) AS maxId FROM products').get() as { maxId: number };
+  db.transaction(() => {
+    for (let n = count + 1; n <= total; n += 1) {
+      const p = base[(n - 1) % base.length];
+      const lot = n;
+      insert.run(maxId + n - count, `${p.slug}-lot-${lot}`, `${p.name} (lot ${lot})`, p.category, p.supplier, p.unit, p.description,
+        p.price, p.compare_at_price, Math.max(p.stock, 10), daysAgo(p.added_days_ago + 90, 9));
+    }
+  })();
+}
+
 function seedPlans(db: Db): void {
   const insert = db.prepare('INSERT OR IGNORE INTO plans (name, description, amount, billing_cycle) VALUES (?, ?, ?, ?)');
   for (const plan of PLANS) insert.run(...plan);
@@ -172,6 +193,7 @@ function seedWallets(db: Db): void {
 /** Catalogue, plans, the rider account and the wallets with their history. */
 export async function seedCommerce(ctx: AppContext): Promise<void> {
   seedProducts(ctx.db);
+  seedBenchProducts(ctx.db, ctx.settings.benchProducts);
   seedPlans(ctx.db);
   await seedRider(ctx);
   seedWallets(ctx.db);

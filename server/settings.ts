@@ -22,6 +22,8 @@ export interface Settings {
   jwtSecret: Uint8Array;
   demoPassword: string;
   benchFarmers: number;
+  /** Catalogue size for benchmarks: numbered lots of the seeded products fill it up to this. */
+  benchProducts: number;
   farmerPageSize: number;
   /** One line per request (method, path, status) on stdout. */
   logRequests: boolean;
@@ -69,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
     jwtSecret: secret ? new TextEncoder().encode(secret) : randomBytes(32),
     demoPassword: env.ORVALIS_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     benchFarmers: intSetting(env, 'ORVALIS_BENCH_FARMERS', 0, 0),
+    benchProducts: intSetting(env, 'ORVALIS_BENCH_PRODUCTS', 0, 0),
     farmerPageSize: intSetting(env, 'ORVALIS_PAGE_SIZE', 10, 1),
     logRequests: env.ORVALIS_LOG_REQUESTS !== '0',
     promptDelayMs: intSetting(env, 'ORVALIS_PROMPT_DELAY_MS', 3000, 0),

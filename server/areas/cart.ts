@@ -12,8 +12,9 @@ import { findOrder, orderJson, orderStatus } from './orders';
 import { requireWebSession, webSessionGuards } from './web-session';
 
 export const MAX_LINE_QUANTITY = 999;
-// A repeated checkout within this window, with the cart already paid, answers with that order.
-const REPEAT_WINDOW_MS = 2 * 60 * 1000;
+// A second press of "Place Order" finds the cart already paid: within this window, and with the
+// same delivery details, it is answered with the order just made instead of the empty cart.
+const REPEAT_WINDOW_MS = 10 * 1000;
 const OUTSIDE_UGANDA = 'We deliver only within Uganda. Choose a delivery point in Uganda.';
 
 interface CartLine {
@@ -365,6 +366,14 @@ ${items}
             : db.prepare('UPDATE products SET stock = ? WHERE name = ?').run(stock, String(body.name ?? ''));
       if (changed.changes !== 1) throw new HttpError(404, { detail: 'No such product.' });
       return { ok: true, stock };
+    });
+
+    app.post('/__test__/cart/clear', async (request) => {
+      const email = field(form(request), 'email') || 'demo@orvalis.ug';
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      if (!user) throw new HttpError(404, { detail: 'No such account.' });
+      const removed = db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(user.id).changes;
+      return { ok: true, removed };
     });
   }
 }

@@ -32,8 +32,9 @@ export function productById(db: Db, id: number): ProductRow | undefined {
   return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
 
+/** Benchmark lots ("…-lot-7") show the picture of the product they copy. */
 export function imagePath(product: Pick<ProductRow, 'slug'>): string {
-  return `/media/products/${product.slug}.png`;
+  return `/media/products/${product.slug.replace(/-lot-\d+$/, '')}.png`;
 }
 
 /** A product as the marketplace JSON endpoints send it. */
@@ -194,10 +195,10 @@ ${products.map(card).join('')}</section>
     const products = db
       .prepare(
         `SELECT * FROM products
-         WHERE name LIKE ?1 ESCAPE '\\' OR category LIKE ?1 ESCAPE '\\' OR supplier LIKE ?1 ESCAPE '\\' OR description LIKE ?1 ESCAPE '\\'
-         ORDER BY (name LIKE ?1 ESCAPE '\\') DESC, name ASC LIMIT ?2`,
+         WHERE name LIKE @pattern ESCAPE '\\' OR category LIKE @pattern ESCAPE '\\' OR supplier LIKE @pattern ESCAPE '\\' OR description LIKE @pattern ESCAPE '\\'
+         ORDER BY (name LIKE @pattern ESCAPE '\\') DESC, name ASC LIMIT @limit`,
       )
-      .all(pattern, SEARCH_LIMIT) as ProductRow[];
+      .all({ pattern, limit: SEARCH_LIMIT }) as ProductRow[];
     return { products: products.map(productJson), count: products.length };
   });
 

@@ -138,10 +138,15 @@ export function orderJson(ctx: AppContext, order: OrderRow): Record<string, unkn
   };
 }
 
-function isRider(db: Db, userId: number): boolean {
+function userType(db: Db, userId: number): string {
   const row = db.prepare('SELECT user_type FROM users WHERE id = ?').get(userId) as { user_type: string } | undefined;
-  return row?.user_type === 'rider';
+  return row?.user_type ?? '';
 }
+
+const isRider = (db: Db, userId: number) => userType(db, userId) === 'rider';
+
+/** Riders and customers confirm deliveries; a vet follows the order but does not mark it. */
+const FIELD_USER_TYPES = new Set(['rider', 'customer']);
 
 /** An order the caller may see: their own, or one they deliver. */
 function visibleOrder(ctx: AppContext, request: FastifyRequest): OrderRow {
@@ -177,6 +182,9 @@ export default async function ordersRoutes(app: FastifyInstance, opts: { ctx: Ap
 
   app.patch('/orders/:id', { preHandler: bearer }, async (request) => {
     const order = visibleOrder(ctx, request);
+    if (!FIELD_USER_TYPES.has(userType(db, request.bearerUser!.userId))) {
+      throw new HttpError(403, { detail: 'Only the delivery rider can mark an order delivered.' });
+    }
     const body = request.body as Record<string, unknown> | undefined;
     const delivered = body && typeof body === 'object' ? body.delivered : undefined;
     if (typeof delivered !== 'boolean') throw new HttpError(400, { delivered: ['Must be a valid boolean.'] });
