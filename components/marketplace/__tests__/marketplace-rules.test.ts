@@ -153,7 +153,7 @@ describe('local cart', () => {
     ['same product twice merges and takes the latest id', [entry({ quantity: 2 })], entry({ id: 2, quantity: 3 }), 50, { ok: true, lines: [[2, 5]] }],
     ['a variant and no variant stay two lines', [entry({ variantId: 7 })], entry({ id: 2, quantity: 1 }), 50, { ok: true, lines: [[1, 1], [2, 1]] }],
     ['beyond the stock is refused', [entry({ quantity: 48 })], entry({ id: 2, quantity: 3 }), 50, { ok: false }],
-  ])('merge: %s', (_, entries, addition, stock, expected) => {
+  ])('merge: %s', (_, entries, addition, stock, expected: { ok: boolean; lines?: number[][] }) => {
     const result = mergeIntoCart(entries, addition, stock);
     expect(result.ok).toBe(expected.ok);
     if (result.ok) expect(result.entries.map((e) => [e.id, e.quantity])).toEqual(expected.lines);
