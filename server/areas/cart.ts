@@ -9,11 +9,11 @@ import { decimalText, formatUgx } from '../money';
 import { sha256 } from '../security';
 import { productById, type ProductRow } from './catalogue';
 import { findOrder, orderJson, orderStatus } from './orders';
-import { requireWebSession, webSessionGuards } from './web-session';
+import { SESSION_COOKIE, requireWebSession, webSessionGuards } from './web-session';
 
 export const MAX_LINE_QUANTITY = 999;
-// A second press of "Place Order" finds the cart already paid: within this window, and with the
-// same delivery details, it is answered with the order just made instead of the empty cart.
+// A second press of "Place Order" finds the cart already paid: within this window, from the same
+// web session with the same delivery details, it is answered with the order just made.
 const REPEAT_WINDOW_MS = 10 * 1000;
 const OUTSIDE_UGANDA = 'We deliver only within Uganda. Choose a delivery point in Uganda.';
 
@@ -249,7 +249,9 @@ export default async function cartRoutes(app: FastifyInstance, opts: { ctx: AppC
     const address = field(body, 'shipping_address', 'address') || 'Farm Address';
     const city = field(body, 'shipping_city', 'city') || 'Kampala';
     const point = readPoint(body);
-    const fingerprint = sha256(JSON.stringify([phone, point?.lat ?? null, point?.lng ?? null, address, city]));
+    // Same web session and same delivery details: how a second press of the same form looks.
+    const session = request.cookies[SESSION_COOKIE] ?? '';
+    const fingerprint = sha256(JSON.stringify([session, phone, point?.lat ?? null, point?.lng ?? null, address, city]));
 
     const outcome = db.transaction((): { kind: 'order' | 'repeat'; number: string } | { kind: 'empty' } => {
       const lines = cartLines(db, userId);
