@@ -12,6 +12,8 @@ import { ROOT, startBackend, type Backend } from '../e2e/backend';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildSameOriginWeb } from '../e2e/web-build';
 
+import { commerceRaceFigures } from './commerce-race';
+
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
 // The demo vet already has its seeded farmers; the register as a whole holds FARMERS.
 const SEEDED_DEMO_FARMERS = 24;
@@ -308,6 +310,9 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.stop();
   }
+
+  // Money figures run on a backend of their own, after the browser figures.
+  figures.push(...(await commerceRaceFigures()));
 
   console.log('');
   for (const f of figures) {

@@ -25,16 +25,16 @@ describe('wallet money under load', () => {
     server.app.inject({ method: 'POST', url, headers: { ...web.headers, 'content-type': 'application/json' }, payload });
 
   it('races 50 recharges, 50 plan joins and 50 checkouts on one wallet: the balance is the ledger sum and never negative', async () => {
-    await testCall(server.app, '/__test__/wallet/balance', { email: DEMO_VET_EMAIL, balance: 300_000 });
+    await testCall(server.app, '/__test__/wallet/balance', { email: DEMO_VET_EMAIL, balance: 100_000 });
     const before = { deposits: rows('deposit'), subscriptions: rows('subscription'), purchases: rows('purchase') };
     const ordersBefore = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
     // Distinct amounts: an identical recharge while one is held joins that prompt (a double press).
     const recharges = Array.from({ length: RACERS }, (_, i) =>
-      jsonPost('/wallet/api/recharge/', { amount: `${2000 + i}.00`, phone_number: '0772123456', phone: '0772123456', operator: 'MTN', network: 'MTN' }),
+      jsonPost('/wallet/api/recharge/', { amount: `${20_000 + i}.00`, phone_number: '0772123456', phone: '0772123456', operator: 'MTN', network: 'MTN' }),
     );
     const joins = Array.from({ length: RACERS }, async (_, i) => {
-      const joined = await jsonPost('/wallet/api/subscriptions/', { subscription_id: (i % 4) + 1 });
+      const joined = await jsonPost('/wallet/api/subscriptions/', { subscription_id: (i % 3) + 1 });
       if (joined.statusCode === 201) await jsonPost('/wallet/api/subscriptions/cancel/', { subscription_id: json(joined).id });
       return joined;
     });
