@@ -61,7 +61,8 @@ export function DeliveryMap({
         <CircleMarker
           center={centre}
           radius={10}
-          pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#DC2626', fillOpacity: 1, className: 'destination-marker' }}
+          className="destination-marker"
+          pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#DC2626', fillOpacity: 1 }}
         >
           <Tooltip>
             <strong>{destinationTitle}</strong>
@@ -74,7 +75,8 @@ export function DeliveryMap({
         {ownPosition && route.length > 1 ? (
           <Polyline
             positions={route.map((point) => [point.latitude, point.longitude] as [number, number])}
-            pathOptions={{ color: ROUTE_COLOUR, weight: 3, dashArray: '8 6', className: 'route-line' }}
+            className="route-line"
+            pathOptions={{ color: ROUTE_COLOUR, weight: 3, dashArray: '8 6' }}
           />
         ) : null}
       </MapContainer>
