@@ -5,6 +5,7 @@ import { DEPOT, pointAlong, routeBetween } from '../geo';
 import { HttpError, notFound } from '../http-errors';
 import { decimalText } from '../money';
 import { requireBearer } from '../security';
+import { productJson, type ProductRow } from './catalogue';
 
 export interface OrderRow {
   id: number;
@@ -176,6 +177,12 @@ export default async function ordersRoutes(app: FastifyInstance, opts: { ctx: Ap
     const filtered =
       typeof customer === 'string' && /^\d+$/.test(customer) ? rows.filter((row) => row.user_id === Number(customer)) : rows;
     return { count: filtered.length, next: null, previous: null, results: filtered.map((row) => orderJson(ctx, row)) };
+  });
+
+  // The catalogue on the bearer channel; the branch filter is accepted and ignored (one depot).
+  app.get('/products', { preHandler: bearer }, async () => {
+    const rows = db.prepare('SELECT * FROM products ORDER BY name').all() as ProductRow[];
+    return { count: rows.length, next: null, previous: null, results: rows.map(productJson) };
   });
 
   app.get('/orders/:id', { preHandler: bearer }, async (request) => orderJson(ctx, visibleOrder(ctx, request)));

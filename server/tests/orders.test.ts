@@ -70,6 +70,12 @@ describe('orders and the route service', () => {
     assert.ok(riderList.includes(number));
   });
 
+  it('lists the catalogue on the bearer channel the way the products call asks', async () => {
+    const body = json(await get('/products?limit=1000000&branchId=null', vet));
+    assert.equal(body.count, 46);
+    assert.equal((await get('/products?limit=1000000&branchId=null', {})).statusCode, 401);
+  });
+
   for (const [label, headers, status] of [
     ['another vet', 'okello@orvalis.ug', 404],
     ['no token', null, 401],
