@@ -23,7 +23,7 @@ export function PaymentPromptOverlay({ visible, provider, amount, phone }: Payme
       <View style={styles.backdrop} testID="payment-prompt">
         <View style={styles.card}>
           <View style={[styles.header, { backgroundColor: mtn ? '#FACC15' : '#DC2626' }]}>
-            <Text style={[styles.headerText, { color: mtn ? '#111827' : '#FFFFFF' }]}>{PROVIDER_NAMES[provider]}</Text>
+            <Text style={[styles.headerText, { color: mtn ? '#111827' : '#FFFFFF' }]} testID="payment-prompt-provider">{PROVIDER_NAMES[provider]}</Text>
           </View>
           <View style={styles.body}>
             <Text style={styles.text} testID="payment-prompt-text">
