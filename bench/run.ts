@@ -14,6 +14,7 @@ import { buildSameOriginWeb } from '../e2e/web-build';
 
 import { commerceRaceFigures } from './commerce-race';
 import { walletReadsFigures } from './wallet-reads';
+import { walletReadsFigures } from './wallet-reads';
 import { marketplaceFigures } from './marketplace';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
@@ -316,6 +317,7 @@ async function main(): Promise<void> {
   // The marketplace and the money figures run on backends of their own, after the browser figures.
   figures.push(...(await marketplaceFigures()));
   figures.push(...(await commerceRaceFigures()));
+  figures.push(...(await walletReadsFigures()));
   figures.push(...(await walletReadsFigures()));
 
   console.log('');
