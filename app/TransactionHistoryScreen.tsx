@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, ScreenHeader } from '@/components/ui';
@@ -101,6 +101,13 @@ export default function TransactionHistoryScreen() {
     void fetchPage(currentPage + 1);
   };
 
+  const retryMore = () => {
+    if (busy.current) return;
+    setMoreFailed(false);
+    setLoadingMore(true);
+    void fetchPage(currentPage + 1);
+  };
+
   let footer = null;
   if (loadingMore) {
     footer = (
@@ -110,7 +117,14 @@ export default function TransactionHistoryScreen() {
       </View>
     );
   } else if (moreFailed) {
-    footer = <Text style={styles.moreFailed}>Could not load more transactions. Pull down to try again.</Text>;
+    footer = (
+      <View style={styles.more}>
+        <Text style={styles.moreText}>Could not load more transactions.</Text>
+        <Pressable testID="history-more-retry" accessibilityRole="button" onPress={retryMore} hitSlop={8}>
+          <Text style={styles.retry}>Try Again</Text>
+        </Pressable>
+      </View>
+    );
   }
 
   return (
@@ -152,5 +166,5 @@ const styles = StyleSheet.create({
   empty: { fontSize: 15, color: colors.textMuted },
   more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 16 },
   moreText: { fontSize: 13, color: colors.textMuted },
-  moreFailed: { textAlign: 'center', fontSize: 13, color: colors.textMuted, paddingVertical: 16 },
+  retry: { fontSize: 13, fontWeight: '700', color: colors.primaryDark },
 });

@@ -128,15 +128,22 @@ it('pull to refresh after three pages shows page 1 alone and pages again from th
   expect(pagesAsked()).toEqual([1, 2, 3, 1, 2]);
 });
 
-it('a later page that cannot be fetched shows no row twice and stops paging', async () => {
-  ledger((page) => (page === 1 ? ledgerPage(1) : offline()));
+it('a later page that cannot be fetched shows no row twice, stops paging and can be asked for again', async () => {
+  let reachable = false;
+  ledger((page) => (page === 1 || reachable ? ledgerPage(page) : offline()));
   await showHistory();
   await scrollToEnd();
-  expect(await screen.findByText('Could not load more transactions. Pull down to try again.')).toBeTruthy();
+  expect(await screen.findByText('Could not load more transactions.')).toBeTruthy();
   expect(rowsShown()).toBe(20);
   await scrollToEnd();
   expect(pagesAsked()).toEqual([1, 2]);
   expect(alertSpy).not.toHaveBeenCalled();
+
+  reachable = true;
+  fireEvent.press(screen.getByText('Try Again'));
+  await waitFor(() => expect(rowsShown()).toBe(40));
+  expect(new Set(listed().map((t) => t.id)).size).toBe(40);
+  expect(screen.queryByText('Could not load more transactions.')).toBeNull();
 });
 
 it.each([
@@ -162,7 +169,7 @@ it.each([
   ['admin_adjustment', false, 'arrow-up-outline', '- UGX 1,000', '#DC2626'],
   ['purchase', false, 'bag-handle-outline', '- UGX 1,000', '#DC2626'],
   ['refund', true, 'help-circle-outline', '+ UGX 1,000', '#16A34A'],
-])('a %s row (credit %s) shows %s and %s', async (type, isCredit, icon, amount, color) => {
+])('%s row (credit %s) shows %s and %s', async (type, isCredit, icon, amount, color) => {
   ledger(() => reply({ count: 1, next: null, previous: null, results: [row(45, { transaction_type: type, is_credit: isCredit })] }));
   await showHistory();
   expect(screen.getByTestId(`transaction-icon-${icon}`)).toBeTruthy();
