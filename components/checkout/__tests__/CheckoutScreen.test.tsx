@@ -180,6 +180,23 @@ describe('checkout', () => {
     expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(0);
   });
 
+  it.each([
+    ['0', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+    ['"two"', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+    ['5000', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+  ])('stops before paying for a stored quantity of %s', async (quantity, sentence) => {
+    await sessionStore.setItem(
+      'marketplace_cart',
+      `[{"id":501,"productId":10,"name":"Lasota vaccine","price":1,"quantity":${quantity},"imageUrl":"","variantId":null,"variantName":null,"stockQuantity":100000}]`,
+    );
+    await openWith({}, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(lastAlert()).toMatchObject({ title: 'Checkout Failed', message: sentence });
+    expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(0);
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(0);
+  });
+
   it('says when the delivery point is outside Uganda and keeps the pay button off', async () => {
     const outside = 'We deliver only within Uganda. Choose a delivery point in Uganda.';
     mockLocation.getCurrentPosition.mockResolvedValueOnce({ latitude: -1.29, longitude: 36.82, accuracy: 5 });

@@ -108,6 +108,28 @@ describe('marketplace grid', () => {
   });
 });
 
+describe('marketplace failures', () => {
+  it('replaces the grid by the sentence and "Try Again", keeping the cart badge', async () => {
+    await writeCart([{ quantity: 3 }] as CartEntry[]);
+    let fail = true;
+    recorder = recordFetch((call: RecordedCall) => {
+      if (call.url.includes('/featured-products/')) return fail ? reply('down', { status: 503 }) : reply([]);
+      if (call.url.includes('/marketplace/products/?page=1')) {
+        if (fail) throw new TypeError('Failed to fetch');
+        return reply(LISTING);
+      }
+      throw new Error(`unexpected ${call.url}`);
+    });
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText('Try Again')).toBeTruthy();
+    expect(screen.getByTestId('marketplace-error')).toBeTruthy();
+    expect(screen.getByTestId('marketplace-cart-badge')).toHaveTextContent('3');
+    fail = false;
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByText('Amprolium powder')).toBeTruthy();
+  });
+});
+
 describe('product screen', () => {
   const PARAMS = { id: '10', slug: 'lasota', name: 'Lasota vaccine', price: '1500', compare_at_price: '2000', category: 'Vaccines', supplier: 'Vet Co', image_url: '' };
 
