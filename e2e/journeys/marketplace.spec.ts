@@ -179,6 +179,20 @@ test('a web session that lapsed before paying ends the session and charges nothi
   expect(JSON.parse((await storedKeys(page, ['marketplace_cart'])).marketplace_cart)).toHaveLength(1);
 });
 
+test('a delivery point outside Uganda gives no fee and cannot be paid', async ({ page, context }) => {
+  await startShopping(page);
+  await addProduct(page, 'ascarex', 'Ascarex Dewormer WSP', 1, 'Go to Cart');
+  await context.setGeolocation({ latitude: -1.2921, longitude: 36.8219 });
+  await shown(page, 'cart-checkout').click();
+  await expect(shown(page, 'checkout-balance')).toBeVisible();
+  await shown(page, 'checkout-locate').click();
+  await answerDialog(page, 'Delivery Calculation Failed', 'OK', 'We deliver only within Uganda. Choose a delivery point in Uganda.');
+  await expect(shown(page, 'checkout-coords')).toHaveText('Coords: -1.2921, 36.8219');
+  await expect(shown(page, 'checkout-fee')).toHaveText('Get GPS location');
+  await expect(shown(page, 'checkout-locate')).toContainText('Compute Fee');
+  await expect(shown(page, 'checkout-pay')).toBeDisabled();
+});
+
 test.describe('the server cart no longer matches what checkout shows', () => {
   test('an emptied server cart stops the payment', async ({ page }) => {
     await startShopping(page);
