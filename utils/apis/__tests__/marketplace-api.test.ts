@@ -2,6 +2,7 @@ import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import {
   calculateDelivery,
+  categoryFromKeywords,
   checkoutMarketplace,
   getAllProducts,
   getFullImageUrl,
@@ -34,6 +35,22 @@ function listing(pages: (p: number) => Response, featured: () => Response = () =
   });
 }
 const listingCalls = () => recorder!.calls.filter((c) => c.url.includes('/marketplace/products/?page='));
+
+describe('category keyword rule', () => {
+  it.each([
+    ['Newcastle disease vaccine', '', 'Vaccines'],
+    ['Plastic drinker', 'plastic-drinker', 'Equipment & Tools'],
+    ['Amprolium powder', '', 'Coccidiosis & Coccidiostats'],
+    ['Multivitamin dewormer', '', 'Dewormers & Anthelmintics'],
+    ['Glucovit', '', 'Vitamins & Supplements'],
+    ['Tylosin', '', 'Antibiotics & Antimicrobials'],
+    ['Stool sample kit', '', 'Equipment & Tools'],
+    ['Gloves', 'gumboro-pack', 'Vaccines'],
+    ['Gloves', 'gloves', 'General'],
+  ])('%p with slug %p is %p', (name, slug, category) => {
+    expect(categoryFromKeywords(name, slug)).toBe(category);
+  });
+});
 
 describe('catalogue scan', () => {
   it.each([
