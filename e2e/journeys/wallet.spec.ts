@@ -83,7 +83,11 @@ test.describe('wallet', () => {
     await openWallet(page);
     await fillRecharge(page, '+10,000', MTN_PHONE);
     await expect(page.getByTestId('recharge-submit')).toHaveText('Recharge Wallet (UGX 10,000)');
-    await page.getByTestId('recharge-submit').click();
+    // Two presses in one moment still send one request.
+    await page.getByTestId('recharge-submit').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
 
     const prompt = page.getByTestId('payment-prompt');
     await expect(prompt).toBeVisible();
@@ -95,9 +99,10 @@ test.describe('wallet', () => {
 
     // The request is held on the backend until the phone answers.
     await expect.poll(async () => (await pendingPrompts(request, baseURL!)).length).toBe(1);
-    const [held] = await pendingPrompts(request, baseURL!);
-    expect(held).toMatchObject({ amount: 10_000, phone: MTN_PHONE, provider: 'MTN' });
     await page.waitForTimeout(500);
+    const prompts = await pendingPrompts(request, baseURL!);
+    expect(prompts).toHaveLength(1);
+    expect(prompts[0]).toMatchObject({ amount: 10_000, phone: MTN_PHONE, provider: 'MTN' });
     await expect(prompt).toBeVisible();
     await testCall(request, baseURL!, '/__test__/wallet/prompt', { email: DEMO_EMAIL, action: 'approve' });
 
@@ -110,21 +115,26 @@ test.describe('wallet', () => {
     expect(await backendBalance(page)).toBe(260_000);
   });
 
-  test('a declined prompt says so and moves no money', async ({ page, request, baseURL }) => {
-    await promptMode(request, baseURL!, 'manual');
-    await signIn(page);
-    await openWallet(page);
-    await fillRecharge(page, '+20,000', MTN_PHONE);
-    await page.getByTestId('recharge-submit').click();
-    await expect(page.getByTestId('payment-prompt')).toBeVisible();
-    await expect.poll(async () => (await pendingPrompts(request, baseURL!)).length).toBe(1);
-    await testCall(request, baseURL!, '/__test__/wallet/prompt', { email: DEMO_EMAIL, action: 'decline' });
+  for (const [action, outcome, sentence] of [
+    ['decline', 'declined', 'The payment was declined on your phone. No money was taken.'],
+    ['expire', 'expired', 'The payment prompt expired before it was approved. No money was taken.'],
+  ] as const) {
+    test(`a prompt ${outcome} on the phone says so and moves no money`, async ({ page, request, baseURL }) => {
+      await promptMode(request, baseURL!, 'manual');
+      await signIn(page);
+      await openWallet(page);
+      await fillRecharge(page, '+20,000', MTN_PHONE);
+      await page.getByTestId('recharge-submit').click();
+      await expect(page.getByTestId('payment-prompt')).toBeVisible();
+      await expect.poll(async () => (await pendingPrompts(request, baseURL!)).length).toBe(1);
+      await testCall(request, baseURL!, '/__test__/wallet/prompt', { email: DEMO_EMAIL, action });
 
-    await answerDialog(page, 'Transaction Failed', 'OK', 'The payment was declined on your phone. No money was taken.');
-    await expect(page.getByTestId('payment-prompt')).toBeHidden();
-    await expect(page.getByTestId('wallet-balance')).toHaveText('UGX 250,000');
-    expect(await backendBalance(page)).toBe(SEEDED_BALANCE);
-  });
+      await answerDialog(page, 'Transaction Failed', 'OK', sentence);
+      await expect(page.getByTestId('payment-prompt')).toBeHidden();
+      await expect(page.getByTestId('wallet-balance')).toHaveText('UGX 250,000');
+      expect(await backendBalance(page)).toBe(SEEDED_BALANCE);
+    });
+  }
 
   test('a number of the other network is refused before any prompt is sent', async ({ page, request, baseURL }) => {
     await promptMode(request, baseURL!, 'manual');
