@@ -5,7 +5,7 @@ import WalletScreen from '@/app/(main)/WalletScreen';
 import { PASSWORD_KEY, sessionStore, WALLET_CLEAR_KEYS, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
-import { resetWalletRunForTests } from '@/utils/apis/wallet-api';
+import { RECHARGE_CLIENT_LIMIT_MS, resetWalletRunForTests } from '@/utils/apis/wallet-api';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -279,6 +279,44 @@ describe('recharge form', () => {
     expect(screen.queryByTestId('payment-prompt')).toBeNull();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('UGX 250,000');
     expect(posts()).toHaveLength(1);
+  });
+
+  it('a prompt that never gets an answer frees the vet after the outer limit, without claiming nothing happened', async () => {
+    jest.useFakeTimers();
+    const original = global.fetch;
+    try {
+      const posted = jest.fn();
+      global.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        const path = String(input).replace(BASE_URL, '');
+        if (init.method === 'POST') {
+          posted(path);
+          // A connection that died: nothing ends the request but its abort.
+          return new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+          );
+        }
+        if (path === '/wallet/api/balance/') return reply({ balance: '250000.00' });
+        if (path.startsWith('/wallet/api/transactions/')) return reply({ count: 0, next: null, previous: null, results: [] });
+        return reply([]);
+      }) as typeof fetch;
+
+      await showWallet();
+      fireEvent.press(screen.getByText('+10,000'));
+      fireEvent.press(screen.getByTestId('recharge-submit'));
+      expect(await screen.findByTestId('payment-prompt')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(RECHARGE_CLIENT_LIMIT_MS - 1000));
+      expect(screen.getByTestId('payment-prompt')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByTestId('payment-prompt')).toBeNull();
+      expect(lastDialog().slice(0, 2)).toEqual([
+        'Transaction Failed',
+        'No answer came from the server in time. The payment may still go through: check your balance before trying again.',
+      ]);
+      expect(posted).toHaveBeenCalledTimes(1);
+    } finally {
+      global.fetch = original;
+      jest.useRealTimers();
+    }
   });
 
   it.each([
