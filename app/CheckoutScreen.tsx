@@ -79,6 +79,7 @@ export default function CheckoutScreen() {
   const [submitting, setSubmitting] = useState(false);
   // A second press while the first payment is on its way must not pay again.
   const paying = useRef(false);
+  const placed = useRef(false);
 
   const subtotal = cartSubtotal(entries);
   const total = subtotal + (fee ?? 0);
@@ -223,6 +224,8 @@ export default function CheckoutScreen() {
       if (result.success !== true) {
         throw new Error(typeof result.message === 'string' && result.message ? result.message : 'Payment/Checkout failed on server.');
       }
+      // The order stands: this screen never pays again, even before the route is left.
+      placed.current = true;
       await clearCart();
       const orderNumber = result.order_number || result.order_id || undefined;
       showDialog('Order Successful', 'Your order has been placed successfully and paid via wallet!', [
@@ -240,7 +243,7 @@ export default function CheckoutScreen() {
       // The session-expiry flow has already said so in its own dialog.
       if (!message.includes('session has expired')) showDialog('Checkout Failed', message);
     } finally {
-      paying.current = false;
+      paying.current = placed.current;
       setSubmitting(false);
     }
   };

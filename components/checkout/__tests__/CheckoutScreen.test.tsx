@@ -123,6 +123,8 @@ describe('checkout', () => {
     expect(body).toContain('fullname=Sarah%20Nakato&shipping_address=Mbalala%20village&shipping_city=Kampala&shipping_phone=256700111222');
     expect(body).toContain('expected_subtotal=5000');
     expect(await sessionStore.getItem('marketplace_cart')).toBeNull();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(1);
     act(() => lastAlert().buttons[0].onPress());
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/MarketplaceOrderDetailScreen', params: { orderNumber: 'ORD-12' } });
   });
