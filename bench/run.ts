@@ -14,7 +14,6 @@ import { buildSameOriginWeb } from '../e2e/web-build';
 
 import { commerceRaceFigures } from './commerce-race';
 import { walletReadsFigures } from './wallet-reads';
-import { walletReadsFigures } from './wallet-reads';
 import { marketplaceFigures } from './marketplace';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
@@ -317,7 +316,6 @@ async function main(): Promise<void> {
   // The marketplace and the money figures run on backends of their own, after the browser figures.
   figures.push(...(await marketplaceFigures()));
   figures.push(...(await commerceRaceFigures()));
-  figures.push(...(await walletReadsFigures()));
   figures.push(...(await walletReadsFigures()));
 
   console.log('');
