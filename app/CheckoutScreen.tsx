@@ -1,5 +1,463 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { cartFromServer, serverCartMismatch } from '@/components/checkout/cart-check';
+import {
+  feeAnnouncement,
+  feeFromQuote,
+  locationButtonLabel,
+  quoteRefusal,
+  storedCoordinate,
+} from '@/components/checkout/checkout-rules';
+import {
+  cartEntryProblem,
+  cartSubtotal,
+  clearCart,
+  lineTotal,
+  readCart,
+  writeCart,
+  type CartEntry,
+} from '@/components/marketplace/local-cart';
+import { Card, colors, ScreenHeader } from '@/components/ui';
+import { showDialog } from '@/platform/dialog';
+import { getCurrentPosition, getLastKnownPosition, requestLocationPermission } from '@/platform/location';
+import { log } from '@/platform/logger';
+import { sessionStore } from '@/platform/session-store';
+import { calculateDelivery, checkoutMarketplace, getServerCart } from '@/utils/apis/marketplace-api';
+import { getWalletBalance } from '@/utils/apis/wallet-api';
+import { handleApiError } from '@/utils/error-handler';
+import { formatUGX, groupThousands } from '@/utils/money';
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+const openWallet = () => router.push('/WalletScreen');
+
+function Field(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  keyboardType?: 'phone-pad';
+  multiline?: boolean;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{props.label}</Text>
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textSubtle}
+        keyboardType={props.keyboardType}
+        multiline={props.multiline}
+        style={[styles.input, props.multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
 
 export default function CheckoutScreen() {
-  return <PlaceholderScreen title="CheckoutScreen" />;
+  const [fullname, setFullname] = useState('');
+  const [phone, setPhone] = useState('');
+  const [city, setCity] = useState('Kampala');
+  const [address, setAddress] = useState('');
+  const [point, setPoint] = useState<Point | null>(null);
+  const [entries, setEntries] = useState<CartEntry[]>([]);
+  const [fee, setFee] = useState<number | null>(null);
+  const [balance, setBalance] = useState<number | null>(null);
+  const [balanceLoading, setBalanceLoading] = useState(true);
+  const [locating, setLocating] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // A second press while the first payment is on its way must not pay again.
+  const paying = useRef(false);
+  const placed = useRef(false);
+
+  const subtotal = cartSubtotal(entries);
+  const total = subtotal + (fee ?? 0);
+  const short = balance !== null && balance < total;
+
+  const computeFee = useCallback(async (at: Point, announce: boolean, givenAddress: string, givenCity: string) => {
+    try {
+      const quote = await calculateDelivery(at.latitude, at.longitude, givenAddress.trim() || 'Farm Address', givenCity.trim() || 'Kampala');
+      if (quote.success !== true) throw new Error(quoteRefusal(quote));
+      const next = feeFromQuote(quote);
+      setFee(next);
+      if (announce) showDialog('Delivery Calculated', feeAnnouncement(quote, next));
+    } catch (error) {
+      log.warn('[Checkout] Geolocation calculation API error:', error);
+      const message = await handleApiError(error);
+      if (announce && !message.includes('session has expired')) showDialog('Delivery Calculation Failed', message || 'Could not calculate the delivery fee. Please try again.');
+    }
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const stored = await readCart();
+        if (live) setEntries(stored);
+      } catch (error) {
+        log.warn('[Checkout] Failed to load cart:', error);
+      }
+      try {
+        const [first, last, storedPhone, storedAddress, storedCity, storedDistrict, lat, lng] = await Promise.all(
+          (['first_name', 'last_name', 'phone', 'address', 'city', 'district', 'delivery_latitude', 'delivery_longitude'] as const).map(
+            (key) => sessionStore.getItem(key),
+          ),
+        );
+        if (!live) return;
+        setFullname(`${first ?? ''} ${last ?? ''}`.trim());
+        setPhone(storedPhone ?? '');
+        if (storedAddress) setAddress(storedAddress);
+        const placeCity = storedCity || storedDistrict || '';
+        if (placeCity) setCity(placeCity);
+        const latitude = storedCoordinate(lat);
+        const longitude = storedCoordinate(lng);
+        if (latitude !== null && longitude !== null) {
+          const at = { latitude, longitude };
+          setPoint(at);
+          void computeFee(at, false, storedAddress ?? '', placeCity);
+        }
+      } catch (error) {
+        log.warn('[Checkout] Failed to load user profile info:', error);
+      }
+      try {
+        const figure = await getWalletBalance();
+        if (live) setBalance(figure);
+      } catch (error) {
+        log.warn('[Checkout] Failed to fetch balance:', error);
+      } finally {
+        if (live) setBalanceLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [computeFee]);
+
+  const onLocate = async () => {
+    setLocating(true);
+    let at = point;
+    let fresh = false;
+    try {
+      let granted = false;
+      try {
+        granted = await requestLocationPermission();
+        if (granted) {
+          const last = await getLastKnownPosition().catch(() => null);
+          const reading = last ?? (await getCurrentPosition());
+          at = { latitude: reading.latitude, longitude: reading.longitude };
+          fresh = true;
+          setPoint(at);
+          await Promise.all([
+            sessionStore.setItem('delivery_latitude', String(at.latitude)),
+            sessionStore.setItem('delivery_longitude', String(at.longitude)),
+          ]).catch((error: unknown) => log.warn('[Checkout] Failed to keep the delivery point:', error));
+        }
+      } catch (error) {
+        log.warn('[Checkout] Fresh GPS capture error:', error);
+        if (!at) {
+          showDialog(
+            'Location Error',
+            'Unable to acquire GPS coordinates. Please ensure Location/GPS is turned on in your device settings.',
+          );
+          return;
+        }
+        log.info('[Checkout] Using existing on-screen coordinates to calculate delivery:', at);
+      }
+      if (!granted && !fresh && !at) {
+        showDialog('Permission Denied', 'Please grant location permissions in your settings to calculate delivery.');
+        return;
+      }
+      if (at) await computeFee(at, fresh, address, city);
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const pay = async (checked: readonly CartEntry[]) => {
+    if (paying.current) return;
+    paying.current = true;
+    setSubmitting(true);
+    try {
+      // The backend charges the cart it keeps; it must be the one this screen shows.
+      const server = await getServerCart();
+      const mismatch = serverCartMismatch(checked, server);
+      if (mismatch) {
+        const updated = cartFromServer(checked, server);
+        showDialog(
+          'Cart Changed',
+          `${mismatch}\n\nNothing has been charged.`,
+          updated.length
+            ? [
+                { text: 'Cancel', style: 'cancel' },
+                {
+                  text: 'Use Updated Cart',
+                  onPress: () => {
+                    setEntries(updated);
+                    writeCart(updated).catch((error: unknown) => log.warn('[Checkout] Failed to save cart:', error));
+                  },
+                },
+              ]
+            : undefined,
+        );
+        return;
+      }
+      const result = await checkoutMarketplace({
+        fullname: fullname.trim(),
+        phone: phone.trim(),
+        address: address.trim(),
+        city: city.trim() || 'Kampala',
+        latitude: point!.latitude,
+        longitude: point!.longitude,
+        expectedSubtotal: cartSubtotal(checked),
+      });
+      if (result.success !== true) {
+        throw new Error(typeof result.message === 'string' && result.message ? result.message : 'Payment/Checkout failed on server.');
+      }
+      // The order stands: this screen never pays again, even before the route is left.
+      placed.current = true;
+      await clearCart();
+      const orderNumber = result.order_number || result.order_id || undefined;
+      showDialog('Order Successful', 'Your order has been placed successfully and paid via wallet!', [
+        {
+          text: 'Track Order',
+          onPress: () =>
+            router.replace({
+              pathname: '/MarketplaceOrderDetailScreen',
+              params: orderNumber ? { orderNumber: String(orderNumber) } : {},
+            }),
+        },
+      ]);
+    } catch (error) {
+      const message = await handleApiError(error);
+      // The session-expiry flow has already said so in its own dialog.
+      if (!message.includes('session has expired')) showDialog('Checkout Failed', message);
+    } finally {
+      paying.current = placed.current;
+      setSubmitting(false);
+    }
+  };
+
+  const onPay = () => {
+    if (paying.current) return;
+    if (!fullname.trim()) return showDialog('Validation Error', 'Recipient name is required.');
+    if (!phone.trim()) return showDialog('Validation Error', 'Contact phone number is required.');
+    if (!address.trim()) return showDialog('Validation Error', 'Delivery address details are required.');
+    if (!point || fee === null) {
+      return showDialog('Location Required', 'Please capture your current location to calculate the delivery fee.');
+    }
+    if (balance === null) return showDialog('Error', 'Could not verify your wallet balance. Please try again.');
+    if (balance < total) {
+      return showDialog(
+        'Insufficient Balance',
+        `You do not have enough wallet balance to complete this purchase.\n\nRequired: ${formatUGX(total)}\nAvailable: ${formatUGX(balance)}`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Recharge Wallet', onPress: openWallet },
+        ],
+      );
+    }
+    if (entries.length === 0) return showDialog('Cart Empty', 'Please add products to your cart before checking out.');
+    const problem = cartEntryProblem(entries);
+    if (problem) return showDialog('Checkout Failed', problem);
+    void pay(entries);
+  };
+
+  const payDisabled = short || submitting || fee === null;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title="Checkout" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>Order Summary</Text>
+          {entries.map((entry, index) => (
+            <View key={`${entry.productId}-${entry.variantId ?? 'base'}-${index}`} style={styles.row} testID="checkout-line">
+              <Text style={styles.lineName} numberOfLines={1}>
+                {entry.name} <Text style={styles.muted}>{`x${entry.quantity}`}</Text>
+              </Text>
+              <Text style={styles.value}>{formatUGX(lineTotal(entry))}</Text>
+            </View>
+          ))}
+        </Card>
+
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>Delivery Information</Text>
+          <Field label="Recipient Full Name" value={fullname} onChangeText={setFullname} placeholder="e.g. Sarah Nakato" testID="checkout-name" />
+          <Field
+            label="Contact Phone Number"
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="e.g. 256700000000"
+            keyboardType="phone-pad"
+            testID="checkout-phone"
+          />
+          <Field label="City / District" value={city} onChangeText={setCity} placeholder="e.g. Kampala, Mukono, Wakiso, Gulu" testID="checkout-city" />
+          <Field
+            label="Farm Address / Delivery details"
+            value={address}
+            onChangeText={setAddress}
+            placeholder="e.g. Mukono District, Mbalala village"
+            multiline
+            testID="checkout-address"
+          />
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <View style={styles.flex}>
+              <Text style={styles.fieldLabel}>Delivery Location</Text>
+              <Text style={styles.muted} testID="checkout-coords">
+                {point
+                  ? `Coords: ${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)}`
+                  : 'Capture GPS to determine delivery fee'}
+              </Text>
+            </View>
+            <Pressable
+              testID="checkout-locate"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: locating, busy: locating }}
+              disabled={locating}
+              onPress={() => void onLocate()}
+              style={[styles.locate, locating && styles.dimmed]}
+            >
+              {locating ? <ActivityIndicator size="small" color={colors.primaryDark} /> : null}
+              <Ionicons name="location-outline" size={18} color={colors.primaryDark} />
+              <Text style={styles.locateText}>{locationButtonLabel(point?.latitude ?? null, fee)}</Text>
+            </Pressable>
+          </View>
+        </Card>
+
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>Payment Method</Text>
+          <View style={styles.row}>
+            <Ionicons name="wallet-outline" size={22} color={colors.primaryDark} />
+            <Text style={[styles.flex, styles.walletLabel]}>Orvalis Wallet Balance</Text>
+            {balanceLoading ? (
+              <ActivityIndicator testID="checkout-balance-loading" color={colors.primaryDark} />
+            ) : (
+              <Text style={styles.value} testID="checkout-balance">
+                {`UGX ${balance ? groupThousands(balance) : '0'}`}
+              </Text>
+            )}
+          </View>
+          {short ? (
+            <View style={styles.warning} testID="checkout-short">
+              <Ionicons name="shield-outline" size={20} color={colors.danger} />
+              <View style={styles.flex}>
+                <Text style={styles.warningTitle}>Insufficient Wallet Balance</Text>
+                <Text style={styles.warningText}>
+                  {`You need ${formatUGX(total)} but only have ${formatUGX(balance)}. Please recharge to proceed.`}
+                </Text>
+                <Pressable testID="checkout-recharge" accessibilityRole="button" onPress={openWallet} style={styles.recharge}>
+                  <Text style={styles.rechargeText}>Recharge Wallet</Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : null}
+        </Card>
+
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>Cost Summary</Text>
+          <View style={styles.row}>
+            <Text style={styles.muted}>Subtotal</Text>
+            <Text style={styles.value} testID="checkout-subtotal">
+              {formatUGX(subtotal)}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.muted}>Delivery Fee</Text>
+            <Text style={styles.value} testID="checkout-fee">
+              {fee === null ? 'Get GPS location' : formatUGX(fee)}
+            </Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.totalLabel}>Total Cost</Text>
+            <Text style={styles.total} testID="checkout-total">
+              {formatUGX(total)}
+            </Text>
+          </View>
+        </Card>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Pressable
+          testID="checkout-pay"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: payDisabled, busy: submitting }}
+          disabled={payDisabled}
+          onPress={onPay}
+          style={[styles.pay, payDisabled && styles.dimmed]}
+        >
+          {submitting ? <ActivityIndicator color={colors.white} /> : <Ionicons name="checkmark-circle" size={20} color={colors.white} />}
+          <Text style={styles.payText}>{`Confirm & Pay UGX ${groupThousands(total)}`}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { gap: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  flex: { flex: 1 },
+  lineName: { flex: 1, fontSize: 14, color: colors.text },
+  muted: { fontSize: 13, color: colors.textMuted },
+  value: { fontSize: 14, fontWeight: '600', color: colors.text },
+  field: { gap: 4 },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  multiline: { minHeight: 70, textAlignVertical: 'top' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
+  locate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  locateText: { color: colors.primaryDark, fontWeight: '600' },
+  walletLabel: { fontSize: 14, color: colors.text },
+  warning: { flexDirection: 'row', gap: 8, backgroundColor: colors.dangerLight, borderRadius: 10, padding: 10 },
+  warningTitle: { fontWeight: '700', color: colors.danger },
+  warningText: { fontSize: 13, color: colors.text, marginTop: 2 },
+  recharge: { alignSelf: 'flex-start', marginTop: 8, backgroundColor: colors.danger, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  rechargeText: { color: colors.white, fontWeight: '700' },
+  totalLabel: { fontSize: 16, fontWeight: '700', color: colors.text },
+  total: { fontSize: 18, fontWeight: '800', color: colors.primaryDark },
+  bottomBar: { padding: 16, backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pay: {
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  payText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+});

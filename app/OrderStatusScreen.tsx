@@ -1,5 +1,102 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MapSheet } from '@/components/order-status/MapSheet';
+import { OrderStatusBody } from '@/components/order-status/OrderStatusBody';
+import { useFieldPosition } from '@/components/order-status/useFieldPosition';
+import { useFieldUser } from '@/components/order-status/useFieldUser';
+import { useLiveOrder } from '@/components/order-status/useLiveOrder';
+import { deliveryPoint } from '@/components/orders/order-rules';
+import { colors, LoadingView, PrimaryButton } from '@/components/ui';
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
 
 export default function OrderStatusScreen() {
-  return <PlaceholderScreen title="OrderStatusScreen" />;
+  const orderId = firstParam(useLocalSearchParams<{ orderId?: string | string[] }>().orderId);
+  const { order, loading, refreshing, errorText, updating, retry, refresh, toggleDelivered } = useLiveOrder(orderId);
+  const fieldUser = useFieldUser();
+  const [mapShown, setMapShown] = useState(false);
+  const destination = deliveryPoint(order);
+  const { position, route } = useFieldPosition(mapShown && fieldUser, destination);
+
+  const header = (
+    <View style={styles.header}>
+      <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Go back" hitSlop={12} testID="header-back">
+        <Ionicons name="chevron-back" size={26} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        Order Status
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+
+  let body;
+  if (loading && !refreshing) body = <LoadingView text="Loading order status..." />;
+  else if (errorText) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{errorText}</Text>
+        <PrimaryButton title="Retry" onPress={retry} style={styles.button} />
+      </View>
+    );
+  } else if (!order) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.notFound}>Order not found</Text>
+        <PrimaryButton title="Go Back" onPress={() => router.back()} style={styles.button} />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+        <OrderStatusBody
+          order={order}
+          fieldUser={fieldUser}
+          updating={updating}
+          onToggleDelivered={toggleDelivered}
+          onShowMap={() => setMapShown(true)}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      {header}
+      {body}
+      <MapSheet
+        visible={mapShown && !!order}
+        onClose={() => setMapShown(false)}
+        destination={destination}
+        location={typeof order?.location === 'string' ? order.location : undefined}
+        ownPosition={fieldUser ? position : null}
+        route={fieldUser ? route : []}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  side: { width: 26 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  notFound: { color: colors.text, fontSize: 16 },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+});

@@ -15,6 +15,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildSameOriginWeb } from '../e2e/web-build';
 
 import { visitFigures } from './visits';
+import { commerceRaceFigures } from './commerce-race';
+import { walletReadsFigures } from './wallet-reads';
+import { marketplaceFigures } from './marketplace';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
 // The demo vet already has its seeded farmers; the register as a whole holds FARMERS.
@@ -410,6 +413,11 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.stop();
   }
+
+  // The marketplace and the money figures run on backends of their own, after the browser figures.
+  figures.push(...(await marketplaceFigures()));
+  figures.push(...(await commerceRaceFigures()));
+  figures.push(...(await walletReadsFigures()));
 
   console.log('');
   for (const f of figures) {

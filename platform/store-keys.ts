@@ -34,6 +34,11 @@ export const STORE_KEYS = [
   '@orvalis_wallet_transactions_real',
   '@orvalis_subscription_plans_real',
   '@orvalis_user_subscriptions_real',
+  // Whose figures each wallet cache holds (the caches outlive a log-out).
+  '@orvalis_wallet_balance_real_owner',
+  '@orvalis_wallet_transactions_real_owner',
+  '@orvalis_subscription_plans_real_owner',
+  '@orvalis_user_subscriptions_real_owner',
   '@orvalis_wallet_balance_v2',
   '@orvalis_wallet_transactions_v2',
   '@orvalis_subscription_plans_v2',

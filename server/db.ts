@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { COMMERCE_SCHEMA } from './commerce-schema';
 
 export type Db = Database.Database;
 
@@ -166,6 +167,7 @@ export function openDatabase(dbPath: string): Db {
   upgradeOlderFile(db);
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(COMMERCE_SCHEMA);
   return db;
 }
 

@@ -3,6 +3,7 @@ import { nowIso, type Db } from './db';
 import { hashPassword, issueCode } from './security';
 import { seedVisits } from './seed-visits';
 import { DEMO_VET_EMAIL, DEMO_VET_PHONE, PENDING_VET_EMAIL } from './settings';
+import { seedCommerce } from './seed-commerce';
 
 interface SeedVet {
   email: string;
@@ -304,6 +305,7 @@ export async function seed(ctx: AppContext): Promise<void> {
   if (!seeded) await seedBase(ctx);
   if (!seeded) seedVisits(ctx);
   seedBenchFarmers(ctx);
+  await seedCommerce(ctx);
   if (ctx.settings.testMode) {
     // After a restart the remembered codes are gone; unverified accounts get a fresh one.
     const pending = db.prepare('SELECT id, email FROM users WHERE is_active = 0').all() as { id: number; email: string }[];

@@ -22,6 +22,8 @@ export interface Settings {
   jwtSecret: Uint8Array;
   demoPassword: string;
   benchFarmers: number;
+  /** Catalogue size for benchmarks: numbered lots of the seeded products fill it up to this. */
+  benchProducts: number;
   farmerPageSize: number;
   /** One line per request (method, path, status) on stdout. */
   logRequests: boolean;
@@ -59,6 +61,15 @@ export interface Settings {
   corsOrigins: string[];
   /** The diagnosis service waits this long before each reply (a slow-service test). */
   diagnosisDelayMs: number;
+  /** The mobile-money simulator approves a held recharge after this many ms. */
+  promptDelayMs: number;
+  /** A recharge held longer than this ends as expired. */
+  promptTimeoutMs: number;
+  /** Seconds from an order to "processing", and to "success". */
+  orderProcessingSeconds: number;
+  orderSuccessSeconds: number;
+  /** Signs the flash-message cookie. */
+  messagesKey: Uint8Array;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     jwtSecret: secret ? new TextEncoder().encode(secret) : randomBytes(32),
     demoPassword: env.ORVALIS_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     benchFarmers: intSetting(env, 'ORVALIS_BENCH_FARMERS', 0, 0),
+    benchProducts: intSetting(env, 'ORVALIS_BENCH_PRODUCTS', 0, 0),
     farmerPageSize: intSetting(env, 'ORVALIS_PAGE_SIZE', 10, 1),
     logRequests: env.ORVALIS_LOG_REQUESTS !== '0',
     publicOrigin: publicOriginSetting(env),
@@ -135,6 +147,11 @@ export function readSettings(env: Env = process.env): Settings {
     weightsUnavailable: env.ORVALIS_WEIGHTS_UNAVAILABLE === '1',
     corsOrigins: originsSetting(env),
     diagnosisDelayMs: intSetting(env, 'ORVALIS_DIAGNOSIS_DELAY_MS', 0, 0),
+    promptDelayMs: intSetting(env, 'ORVALIS_PROMPT_DELAY_MS', 3000, 0),
+    promptTimeoutMs: intSetting(env, 'ORVALIS_PROMPT_TIMEOUT_MS', 60_000, 1),
+    orderProcessingSeconds: intSetting(env, 'ORVALIS_ORDER_PROCESSING_S', 15, 0),
+    orderSuccessSeconds: intSetting(env, 'ORVALIS_ORDER_SUCCESS_S', 45, 0),
+    messagesKey: env.ORVALIS_MESSAGES_KEY ? new TextEncoder().encode(env.ORVALIS_MESSAGES_KEY) : randomBytes(32),
   };
 }
 

@@ -1,5 +1,216 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+
+import { CartButton } from '@/components/marketplace/CartButton';
+import {
+  categoriesOf,
+  filterByCategory,
+  localMatches,
+  mergeById,
+  productParams,
+  SEARCH_DEBOUNCE_MS,
+} from '@/components/marketplace/catalogue-rules';
+import { CategoryChips } from '@/components/marketplace/CategoryChips';
+import { itemCount, readCart } from '@/components/marketplace/local-cart';
+import { ProductCard } from '@/components/marketplace/ProductCard';
+import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
+import { colors, EmptyView, ErrorView, LoadingView } from '@/components/ui';
+import { log } from '@/platform/logger';
+import { getAllProducts, searchProducts, type Product } from '@/utils/apis/marketplace-api';
+import { handleApiError } from '@/utils/error-handler';
+
+const openCart = () => router.push('/CartScreen');
+const openProduct = (product: Product) => router.push({ pathname: '/ProductDetailScreen', params: productParams(product) });
+const keyOf = (product: Product, index: number) => `${String(product.id ?? 'x')}-${index}`;
 
 export default function MarketplaceScreen() {
-  return <PlaceholderScreen title="MarketplaceScreen" />;
+  const [held, setHeld] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState('All');
+  const [categories, setCategories] = useState<string[]>(['All']);
+  const [cartCount, setCartCount] = useState(0);
+
+  // Read inside a load without making the load depend on them.
+  const heldRef = useRef(held);
+  const categoryRef = useRef(category);
+  const searchRef = useRef(search);
+  useEffect(() => {
+    heldRef.current = held;
+    categoryRef.current = category;
+    searchRef.current = search;
+  }, [held, category, search]);
+  // Only the newest load may change the screen: an older, slower reply is dropped.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async (withIndicator = true) => {
+    const seq = ++loadSeq.current;
+    if (withIndicator) setLoading(true);
+    setError(null);
+    try {
+      const query = searchRef.current.trim();
+      let result: Product[];
+      if (query) {
+        const found = await searchProducts(query);
+        result = mergeById(found, localMatches(heldRef.current, query));
+      } else {
+        result = await getAllProducts();
+      }
+      if (seq !== loadSeq.current) return;
+      const nextCategories = categoriesOf(result);
+      setHeld(result);
+      setCategories(nextCategories);
+      if (!nextCategories.includes(categoryRef.current)) setCategory('All');
+    } catch (failure) {
+      const message = await handleApiError(failure);
+      if (seq === loadSeq.current) setError(message);
+    } finally {
+      if (seq === loadSeq.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  // First showing and every change of the search text: one load after the typing pauses.
+  useEffect(() => {
+    const timer = setTimeout(() => void load(true), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [search, load]);
+
+  useFocusEffect(
+    useCallback(() => {
+      readCart()
+        .then((entries) => setCartCount(itemCount(entries)))
+        .catch((failure: unknown) => log.warn('[MarketplaceScreen] Failed to load cart count:', failure));
+    }, []),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load(false);
+  }, [load]);
+
+  const shown = useMemo(() => filterByCategory(held, category), [held, category]);
+
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductCard product={item} onOpen={openProduct} />,
+    [],
+  );
+
+  let body;
+  if (loading) {
+    body = <LoadingView text="Loading products..." testID="marketplace-loading" />;
+  } else if (error) {
+    body = (
+      <ErrorView
+        message={error}
+        action={{ title: 'Try Again', onPress: () => void load(true), testID: 'marketplace-retry' }}
+        testID="marketplace-error"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="marketplace-grid"
+        data={shown}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        initialNumToRender={8}
+        windowSize={5}
+        contentContainerStyle={[styles.grid, shown.length === 0 && styles.gridEmpty]}
+        ListEmptyComponent={
+          <EmptyView
+            icon="search-outline"
+            title="No Products Found"
+            text="We couldn't find any products matching your selection."
+            testID="marketplace-empty"
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.titles}>
+          <Text style={styles.title} accessibilityRole="header">
+            Marketplace
+          </Text>
+          <Text style={styles.subtitle}>Vet Supplies & Vaccines</Text>
+        </View>
+        <CartButton count={cartCount} onPress={openCart} testID="marketplace-cart" />
+      </View>
+      <View style={styles.searchBox}>
+        <Ionicons name="search" size={18} color={colors.textSubtle} />
+        <TextInput
+          testID="marketplace-search"
+          style={styles.searchInput}
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search products..."
+          placeholderTextColor={colors.textSubtle}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        {search !== '' ? (
+          <Pressable
+            testID="marketplace-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setSearch('')}
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.textSubtle} />
+          </Pressable>
+        ) : null}
+      </View>
+      <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
+      <View style={styles.body}>{body}</View>
+      {cartCount > 0 ? (
+        <CartButton count={cartCount} onPress={openCart} floating style={styles.fab} testID="marketplace-cart-fab" />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    backgroundColor: colors.white,
+  },
+  titles: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 12,
+    marginHorizontal: 16,
+    marginTop: 8,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text, paddingVertical: 10 },
+  body: { flex: 1 },
+  grid: { paddingHorizontal: 6, paddingBottom: TAB_BAR_CLEARANCE + 16 },
+  gridEmpty: { flexGrow: 1 },
+  fab: { position: 'absolute', right: 20, bottom: TAB_BAR_CLEARANCE + 12 },
+});

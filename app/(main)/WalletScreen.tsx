@@ -1,5 +1,429 @@
-import PlaceholderScreen from '@/components/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/components/ui';
+import { PaymentPromptOverlay } from '@/components/wallet/PaymentPromptOverlay';
+import { PlanRow } from '@/components/wallet/PlanRow';
+import {
+  cancelAction,
+  cancelQuestion,
+  cannotAfford,
+  CONFIRM_PAUSE_MS,
+  insufficientMessage,
+  planBusy,
+  planSubscription,
+  subscribeQuestion,
+} from '@/components/wallet/planRules';
+import { RechargeForm } from '@/components/wallet/RechargeForm';
+import { amountFieldValue, prefillPhone, rechargeProblem, type Provider } from '@/components/wallet/rechargeRules';
+import { TransactionRow } from '@/components/wallet/TransactionRow';
+import { WalletCard } from '@/components/wallet/WalletCard';
+import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/logger';
+import { hasValue, sessionStore } from '@/platform/session-store';
+import {
+  cancelSubscription,
+  clearOldMockData,
+  getSubscriptionPlans,
+  getUserSubscriptions,
+  getWalletBalance,
+  getWalletTransactions,
+  rechargeWallet,
+  subscribeToPlan,
+  type SubscriptionPlan,
+  type UserSubscription,
+  type WalletTransaction,
+} from '@/utils/apis/wallet-api';
+import { handleApiError } from '@/utils/error-handler';
+import { groupThousands } from '@/utils/money';
+import { walletClear } from '@/utils/session-clear';
+
+const SESSION_TEXT = 'session has expired';
+
+/** What the payment prompt names while a recharge runs. */
+interface PromptDetails {
+  amount: number;
+  phone: string;
+  provider: Provider;
+}
+
+function errorOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+interface WalletReads {
+  profile?: { firstName: string | null; lastName: string | null; phone: string | null };
+  balance?: number;
+  transactions?: WalletTransaction[];
+  plans?: SubscriptionPlan[];
+  subscriptions?: UserSubscription[];
+}
+
+/** The stored profile, then the four wallet reads started together; reports the first failure. */
+async function readWallet(): Promise<WalletReads> {
+  const reads: WalletReads = {};
+  try {
+    const [[, firstName], [, lastName], [, phone]] = await sessionStore.multiGet(['first_name', 'last_name', 'phone']);
+    reads.profile = { firstName, lastName, phone };
+    await clearOldMockData();
+    const [balance, transactions, plans, subscriptions] = await Promise.allSettled([
+      getWalletBalance(),
+      getWalletTransactions(1),
+      getSubscriptionPlans(),
+      getUserSubscriptions(),
+    ]);
+    if (balance.status === 'fulfilled') reads.balance = balance.value;
+    if (transactions.status === 'fulfilled') reads.transactions = transactions.value?.results ?? [];
+    if (plans.status === 'fulfilled') reads.plans = plans.value ?? [];
+    if (subscriptions.status === 'fulfilled') reads.subscriptions = subscriptions.value ?? [];
+    const failed = [balance, transactions, plans, subscriptions].find((read) => read.status === 'rejected');
+    if (failed) throw failed.reason;
+  } catch (error) {
+    log.error('[WalletScreen] Error loading wallet data:', error);
+    const message = await handleApiError(error);
+    if (!message.includes(SESSION_TEXT)) showDialog('Error', message);
+  }
+  return reads;
+}
 
 export default function WalletScreen() {
-  return <PlaceholderScreen title="WalletScreen" />;
+  const router = useRouter();
+  const [balance, setBalance] = useState(0);
+  const [transactions, setTransactions] = useState<WalletTransaction[]>([]);
+  const [plans, setPlans] = useState<SubscriptionPlan[]>([]);
+  const [subscriptions, setSubscriptions] = useState<UserSubscription[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [holderName, setHolderName] = useState('Valued Farmer');
+  const [profilePhone, setProfilePhone] = useState('');
+  const [amount, setAmount] = useState('');
+  const [moneyPhone, setMoneyPhone] = useState('');
+  const [provider, setProvider] = useState<Provider>('MTN');
+  const [prompt, setPrompt] = useState<PromptDetails | null>(null);
+  const [planAction, setPlanAction] = useState<string | null>(null);
+
+  // Guards against a second press landing before the first one's state change has rendered.
+  const rechargeRunning = useRef(false);
+  const planRunning = useRef(false);
+  const mounted = useRef(true);
+  const pauseTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers = pauseTimers.current;
+    return () => {
+      mounted.current = false;
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+
+  const apply = useCallback((reads: WalletReads) => {
+    if (!mounted.current) return;
+    const { profile } = reads;
+    if (profile) {
+      if (hasValue(profile.firstName) || hasValue(profile.lastName)) {
+        setHolderName(`${profile.firstName ?? ''} ${profile.lastName ?? ''}`.trim());
+      }
+      const phone = profile.phone;
+      if (hasValue(phone)) {
+        setProfilePhone(phone);
+        // A number the vet typed is kept across reloads.
+        setMoneyPhone((typed) => (typed === '' ? prefillPhone(phone) : typed));
+      }
+    }
+    // A read that failed leaves what is shown as it was.
+    if (reads.balance !== undefined) setBalance(reads.balance);
+    if (reads.transactions) setTransactions(reads.transactions);
+    if (reads.plans) setPlans(reads.plans);
+    if (reads.subscriptions) setSubscriptions(reads.subscriptions);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  // The full-screen loading view shows only on first show, where loading starts on; pull to
+  // refresh and the reload after a confirmation keep the content in view.
+  const load = useCallback(() => readWallet().then(apply), [apply]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const reloadAfterOk = () => void load();
+
+  const recharge = async () => {
+    if (rechargeRunning.current) return;
+    const problem = rechargeProblem(amount, moneyPhone, provider);
+    if (problem) {
+      showDialog(problem.title, problem.message);
+      return;
+    }
+    const value = amountFieldValue(amount);
+    rechargeRunning.current = true;
+    setPrompt({ amount: value, phone: moneyPhone, provider });
+    try {
+      const result = await rechargeWallet(value, moneyPhone, provider);
+      if (!result?.success) throw new Error((result as { message?: string } | undefined)?.message ?? 'Recharge failed');
+      if (!mounted.current) return;
+      setAmount('');
+      showDialog('Recharge Successful', `UGX ${groupThousands(value)} has been credited to your wallet!`, [
+        { text: 'OK', onPress: reloadAfterOk },
+      ]);
+    } catch (error) {
+      log.error('[WalletScreen] Recharge error caught:', error);
+      const lower = errorOf(error).toLowerCase();
+      if (lower.includes(SESSION_TEXT) || lower.includes('log in')) {
+        showDialog('Session Expired', 'Your wallet session has expired or is not authenticated. Please log in again to continue.', [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Log In',
+            onPress: () => {
+              void walletClear()
+                .catch((clearError: unknown) => log.error('[WalletScreen] Could not clear the wallet session:', clearError))
+                .finally(() => router.replace('/'));
+            },
+          },
+        ]);
+      } else {
+        const message = await handleApiError(error);
+        if (!message.includes(SESSION_TEXT)) showDialog('Transaction Failed', message);
+      }
+    } finally {
+      rechargeRunning.current = false;
+      if (mounted.current) setPrompt(null);
+    }
+  };
+
+  /** Runs one plan action; the row stays busy until the confirmation shows. */
+  const runPlanAction = async (action: string, work: () => Promise<void>) => {
+    if (planRunning.current) return;
+    planRunning.current = true;
+    setPlanAction(action);
+    await work();
+  };
+
+  const endPlanAction = () => {
+    planRunning.current = false;
+    if (mounted.current) setPlanAction(null);
+  };
+
+  const afterPause = (show: () => void) => {
+    const timer = setTimeout(() => {
+      pauseTimers.current = pauseTimers.current.filter((t) => t !== timer);
+      endPlanAction();
+      if (mounted.current) show();
+    }, CONFIRM_PAUSE_MS);
+    pauseTimers.current.push(timer);
+  };
+
+  const subscribe = (plan: SubscriptionPlan) =>
+    runPlanAction(String(plan.id), async () => {
+      try {
+        const result = await subscribeToPlan(plan.id);
+        if (result.success) {
+          afterPause(() =>
+            showDialog('Subscribed!', `You have successfully subscribed to "${plan.name}".`, [{ text: 'OK', onPress: reloadAfterOk }]),
+          );
+        } else {
+          endPlanAction();
+          showDialog('Subscription Failed', result.message || 'Unable to subscribe to plan.');
+        }
+      } catch (error) {
+        endPlanAction();
+        const message = await handleApiError(error);
+        if (!message.includes(SESSION_TEXT)) showDialog('Subscription Failed', message);
+      }
+    });
+
+  const join = (plan: SubscriptionPlan) => {
+    if (planRunning.current) return;
+    if (cannotAfford(plan, balance)) {
+      showDialog('Insufficient Balance', insufficientMessage(plan, balance), [{ text: 'OK' }]);
+      return;
+    }
+    showDialog('Subscribe to Plan', subscribeQuestion(plan), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Subscribe', onPress: () => void subscribe(plan) },
+    ]);
+  };
+
+  const cancelRenewal = (subscription: UserSubscription) =>
+    runPlanAction(cancelAction(subscription.id), async () => {
+      try {
+        const result = await cancelSubscription(subscription.id);
+        if (result.success) {
+          afterPause(() =>
+            showDialog('Auto-Renewal Cancelled', result.message || 'Auto-renewal has been successfully cancelled.', [
+              { text: 'OK', onPress: reloadAfterOk },
+            ]),
+          );
+        } else {
+          endPlanAction();
+          showDialog('Error', result.message || 'Failed to cancel subscription.');
+        }
+      } catch (error) {
+        endPlanAction();
+        const message = await handleApiError(error);
+        if (!message.includes(SESSION_TEXT)) showDialog('Cancellation Failed', message);
+      }
+    });
+
+  const askCancel = (subscription: UserSubscription) => {
+    if (planRunning.current) return;
+    showDialog('Cancel Auto-Renewal', cancelQuestion(subscription), [
+      { text: 'Keep Active', style: 'cancel' },
+      { text: 'Cancel Renewal', style: 'destructive', onPress: () => void cancelRenewal(subscription) },
+    ]);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="wallet-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.loadingText}>Loading wallet dashboard...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.kicker}>Manage Balance</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Digital Wallet
+          </Text>
+        </View>
+        <View style={styles.headerIcon}>
+          <Ionicons name="wallet-outline" size={24} color={colors.primaryDark} />
+        </View>
+      </View>
+
+      <ScrollView
+        testID="wallet-scroll"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <WalletCard holderName={holderName} profilePhone={profilePhone} balance={balance} />
+
+        <View style={styles.section}>
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle}>Recurring Subscription Plans</Text>
+            <View style={styles.autoBadge}>
+              <Ionicons name="sparkles" size={12} color="#7C3AED" />
+              <Text style={styles.autoBadgeText}>Auto-Billing</Text>
+            </View>
+          </View>
+          {plans.length === 0 ? (
+            <Text style={styles.empty}>No subscription plans available</Text>
+          ) : (
+            plans.map((plan) => {
+              const subscription = planSubscription(plan, subscriptions);
+              return (
+                <PlanRow
+                  key={String(plan.id)}
+                  plan={plan}
+                  subscription={subscription}
+                  busy={planBusy(planAction, plan, subscription)}
+                  onJoin={join}
+                  onCancel={askCancel}
+                />
+              );
+            })
+          )}
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Recharge Wallet</Text>
+          <RechargeForm
+            provider={provider}
+            onProvider={setProvider}
+            amount={amount}
+            onAmount={setAmount}
+            phone={moneyPhone}
+            onPhone={setMoneyPhone}
+            recharging={prompt !== null}
+            onSubmit={() => void recharge()}
+          />
+        </View>
+
+        <View style={styles.section}>
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle}>Recent Transactions</Text>
+            <Pressable
+              testID="wallet-see-all"
+              accessibilityRole="button"
+              onPress={() => router.push('/TransactionHistoryScreen')}
+              hitSlop={8}
+            >
+              <Text style={styles.seeAll}>See All</Text>
+            </Pressable>
+          </View>
+          {transactions.length === 0 ? (
+            <Text style={styles.empty}>No recent ledger transactions found.</Text>
+          ) : (
+            transactions.slice(0, 3).map((transaction, index) => (
+              <TransactionRow key={String(transaction.id ?? index)} transaction={transaction} />
+            ))
+          )}
+        </View>
+      </ScrollView>
+
+      <PaymentPromptOverlay
+        visible={prompt !== null}
+        provider={prompt?.provider ?? provider}
+        amount={prompt?.amount ?? 0}
+        phone={prompt?.phone ?? ''}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  loadingText: { marginTop: 12, fontSize: 14, color: colors.textMuted },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  kicker: { fontSize: 12, color: colors.textMuted, fontWeight: '600' },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text, marginTop: 2 },
+  headerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { padding: 16, paddingBottom: 120, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  section: { backgroundColor: colors.white, borderRadius: 16, padding: 16, marginBottom: 16 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text, flexShrink: 1 },
+  autoBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: '#EDE9FE',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  autoBadgeText: { fontSize: 11, fontWeight: '700', color: '#7C3AED' },
+  empty: { color: colors.textMuted, fontSize: 14, paddingVertical: 12 },
+  seeAll: { color: colors.primaryDark, fontWeight: '700', fontSize: 14 },
+});

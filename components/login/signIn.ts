@@ -33,7 +33,15 @@ export async function storeLoginSession(reply: Reply, access: string): Promise<v
   if (fullname) pairs.push(['fullname', fullname]);
   const userId = tokenUserId(access) || textValue(reply.user_id);
   pairs.push(['user_id', userId]);
+  // The role lets the order screens offer riders and customers their delivery tools.
+  const role = textValue(reply.role);
+  if (role) pairs.push(['role', role]);
+  if (role === 'customer' && userId) pairs.push(['userId', userId]);
   await sessionStore.multiSet(pairs);
+  const stale: StoreKey[] = [];
+  if (!role) stale.push('role');
+  if (role !== 'customer') stale.push('userId');
+  await sessionStore.multiRemove(stale);
 
   // Writes "vet_id" and "vet_user_id" even when the profile stays unresolved.
   await ensureVetProfileId({

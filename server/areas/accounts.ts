@@ -101,6 +101,8 @@ export async function buildLoginReply(ctx: AppContext, user: UserRow): Promise<R
     last_name: user.last_name,
     phone: user.phone,
     user_type: user.user_type,
+    // "rider" unlocks the delivery features of the order screens; vets stay "vet".
+    role: user.user_type,
     title: profile?.title ?? '',
     fullname: profile?.fullname || `${user.first_name} ${user.last_name}`.trim(),
     vet_profile_id: profile?.id ?? null,

@@ -1,5 +1,215 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { DEPOT, pointAlong, routeBetween } from '../geo';
+import { HttpError, notFound } from '../http-errors';
+import { decimalText } from '../money';
+import { requireBearer } from '../security';
+import { productJson, type ProductRow } from './catalogue';
 
-/** Orders and products of the bearer channel. */
-export default async function ordersRoutes(_app: FastifyInstance, _opts: { ctx: AppContext }): Promise<void> {}
+export interface OrderRow {
+  id: number;
+  order_number: string;
+  user_id: number;
+  rider_user_id: number | null;
+  subtotal: number;
+  delivery_fee: number;
+  total: number;
+  fullname: string;
+  phone: string;
+  email: string;
+  address: string;
+  city: string;
+  lat: number;
+  lng: number;
+  distance_m: number;
+  notes: string;
+  fingerprint: string;
+  delivered: number;
+  transaction_id: string;
+  created_at: string;
+  created_ms: number;
+}
+
+interface ItemRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  product_slug: string;
+  quantity: number;
+  price: number;
+}
+
+export type OrderStatus = 'pending' | 'processing' | 'success';
+
+// Test mode moves this clock forward; orders age by it.
+const clockOffsets = new WeakMap<AppContext, number>();
+
+export function orderClock(ctx: AppContext): number {
+  return Date.now() + (clockOffsets.get(ctx) ?? 0);
+}
+
+export function advanceOrderClock(ctx: AppContext, seconds: number): void {
+  clockOffsets.set(ctx, (clockOffsets.get(ctx) ?? 0) + seconds * 1000);
+}
+
+/** Paid orders are confirmed on a schedule: pending, then processing, then success. */
+export function orderStatus(ctx: AppContext, order: Pick<OrderRow, 'created_ms'>): OrderStatus {
+  const elapsed = (orderClock(ctx) - order.created_ms) / 1000;
+  if (elapsed >= ctx.settings.orderSuccessSeconds) return 'success';
+  if (elapsed >= ctx.settings.orderProcessingSeconds) return 'processing';
+  return 'pending';
+}
+
+/** How far the rider is along the route: leaves the depot at "processing", arrives at "success". */
+function riderProgress(ctx: AppContext, order: OrderRow): number {
+  if (order.delivered) return 1;
+  const elapsed = (orderClock(ctx) - order.created_ms) / 1000;
+  const { orderProcessingSeconds: start, orderSuccessSeconds: end } = ctx.settings;
+  if (elapsed < start) return 0;
+  if (end <= start) return 1;
+  return Math.min(1, (elapsed - start) / (end - start));
+}
+
+const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
+
+export function findOrder(db: Db, orderNumber: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as OrderRow | undefined;
+}
+
+/** The order as the order screens read it. */
+export function orderJson(ctx: AppContext, order: OrderRow): Record<string, unknown> {
+  const { db } = ctx;
+  const items = (db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(order.id) as ItemRow[]).map((item) => ({
+    id: item.id,
+    quantity: item.quantity,
+    price: decimalText(item.price),
+    line_total: decimalText(item.price * item.quantity),
+    product_name: item.product_name,
+    product: { id: item.product_id, name: item.product_name, slug: item.product_slug },
+  }));
+  const customer = db.prepare('SELECT id, first_name, last_name, phone FROM users WHERE id = ?').get(order.user_id) as
+    | { id: number; first_name: string; last_name: string; phone: string }
+    | undefined;
+  const rider = order.rider_user_id
+    ? (db.prepare('SELECT first_name, last_name, phone FROM users WHERE id = ?').get(order.rider_user_id) as
+        | { first_name: string; last_name: string; phone: string }
+        | undefined)
+    : undefined;
+  const progress = riderProgress(ctx, order);
+  const riderAt = pointAlong(routeBetween(DEPOT, { lat: order.lat, lng: order.lng }), progress);
+  const location = [order.address, order.city].filter(Boolean).join(', ');
+  return {
+    id: order.order_number,
+    order_number: order.order_number,
+    status: orderStatus(ctx, order),
+    delivered: order.delivered === 1,
+    createdAt: order.created_at,
+    created_at: order.created_at,
+    subtotal: decimalText(order.subtotal),
+    delivery_fee: decimalText(order.delivery_fee),
+    total_price: decimalText(order.total),
+    total: decimalText(order.total),
+    totalAmount: order.total,
+    items,
+    order_items: items,
+    fullname: order.fullname,
+    phone: order.phone,
+    email: order.email,
+    address: order.address,
+    city: order.city,
+    location,
+    lat: order.lat,
+    lng: order.lng,
+    distance_km: Math.round(order.distance_m / 100) / 10,
+    payment_method: 'wallet',
+    transaction_id: order.transaction_id,
+    customer: customer
+      ? { id: customer.id, name: order.fullname || `${customer.first_name} ${customer.last_name}`.trim(), phone: order.phone || customer.phone }
+      : null,
+    rider: rider
+      ? {
+          name: `${rider.first_name} ${rider.last_name}`.trim(),
+          phone: rider.phone,
+          lat: round6(riderAt.lat),
+          lng: round6(riderAt.lng),
+          progress: Math.round(progress * 100) / 100,
+        }
+      : null,
+  };
+}
+
+function userType(db: Db, userId: number): string {
+  const row = db.prepare('SELECT user_type FROM users WHERE id = ?').get(userId) as { user_type: string } | undefined;
+  return row?.user_type ?? '';
+}
+
+const isRider = (db: Db, userId: number) => userType(db, userId) === 'rider';
+
+/** Riders and customers confirm deliveries; a vet follows the order but does not mark it. */
+const FIELD_USER_TYPES = new Set(['rider', 'customer']);
+
+/** An order the caller may see: their own, or one they deliver. */
+function visibleOrder(ctx: AppContext, request: FastifyRequest): OrderRow {
+  const { id } = request.params as { id: string };
+  const order = id.length <= 40 ? findOrder(ctx.db, id) : undefined;
+  const userId = request.bearerUser!.userId;
+  if (!order || (order.user_id !== userId && order.rider_user_id !== userId)) throw notFound();
+  return order;
+}
+
+/** Orders of the bearer channel. */
+export default async function ordersRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const { db } = ctx;
+  const bearer = requireBearer(ctx);
+
+  app.get('/orders', { preHandler: bearer }, async (request) => {
+    const userId = request.bearerUser!.userId;
+    // The list is the caller's own orders, or those assigned to a rider; a customerId filter
+    // can only narrow that down, never reach someone else's orders.
+    const rows = (
+      isRider(db, userId)
+        ? db.prepare('SELECT * FROM orders WHERE rider_user_id = ? ORDER BY id DESC').all(userId)
+        : db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC').all(userId)
+    ) as OrderRow[];
+    const customer = (request.query as Record<string, unknown>).customerId;
+    const filtered =
+      typeof customer === 'string' && /^\d+$/.test(customer) ? rows.filter((row) => row.user_id === Number(customer)) : rows;
+    return { count: filtered.length, next: null, previous: null, results: filtered.map((row) => orderJson(ctx, row)) };
+  });
+
+  // The catalogue on the bearer channel; the branch filter is accepted and ignored (one depot).
+  app.get('/products', { preHandler: bearer }, async () => {
+    const rows = db.prepare('SELECT * FROM products ORDER BY name').all() as ProductRow[];
+    return { count: rows.length, next: null, previous: null, results: rows.map(productJson) };
+  });
+
+  app.get('/orders/:id', { preHandler: bearer }, async (request) => orderJson(ctx, visibleOrder(ctx, request)));
+
+  app.patch('/orders/:id', { preHandler: bearer }, async (request) => {
+    const order = visibleOrder(ctx, request);
+    if (!FIELD_USER_TYPES.has(userType(db, request.bearerUser!.userId))) {
+      throw new HttpError(403, { detail: 'Only the delivery rider can mark an order delivered.' });
+    }
+    const body = request.body as Record<string, unknown> | undefined;
+    const delivered = body && typeof body === 'object' ? body.delivered : undefined;
+    if (typeof delivered !== 'boolean') throw new HttpError(400, { delivered: ['Must be a valid boolean.'] });
+    if (orderStatus(ctx, order) !== 'success') throw new HttpError(400, { detail: 'Only a confirmed order can be marked delivered.' });
+    db.prepare('UPDATE orders SET delivered = ? WHERE id = ?').run(delivered ? 1 : 0, order.id);
+    ctx.log(`[orders] order ${order.order_number} marked ${delivered ? 'delivered' : 'undelivered'}`);
+    return orderJson(ctx, findOrder(db, order.order_number)!);
+  });
+
+  if (ctx.settings.testMode) {
+    app.post('/__test__/orders/clock', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const seconds = body.advance_seconds;
+      if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
+        throw new HttpError(400, { detail: 'advance_seconds must be a number of at least 0.' });
+      }
+      advanceOrderClock(ctx, seconds);
+      return { ok: true, clock: new Date(orderClock(ctx)).toISOString() };
+    });
+  }
+}

@@ -26,6 +26,7 @@ export async function startTestServer(settings: Partial<Settings> = {}, now?: ()
       logRequests: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       benchFarmers: 0,
+      benchProducts: 0,
       farmerPageSize: 10,
       ...settings,
     },
@@ -59,4 +60,39 @@ export function cookies(response: LightMyRequestResponse): Record<string, { valu
       return [pair.slice(0, at).trim(), { value: pair.slice(at + 1), attributes: rest.join(';').toLowerCase() }];
     }),
   );
+}
+
+export interface WebSession {
+  csrf: string;
+  session: string;
+  /** Cookie and CSRF header of a signed-in web-channel request. */
+  headers: Record<string, string>;
+}
+
+/** Signs in through the web form the way the app's web login does. */
+export async function webSession(app: FastifyInstance, identifier = DEMO_VET_EMAIL): Promise<WebSession> {
+  const csrf = cookies(await app.inject('/login/')).csrftoken.value;
+  const submitted = await app.inject({
+    method: 'POST',
+    url: '/auth/login/submit/',
+    headers: { cookie: `csrftoken=${csrf}`, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ csrfmiddlewaretoken: csrf, identifier, password: DEFAULT_DEMO_PASSWORD }).toString(),
+  });
+  const session = cookies(submitted).sessionid.value;
+  return { csrf, session, headers: { cookie: `csrftoken=${csrf}; sessionid=${session}`, 'x-csrftoken': csrf } };
+}
+
+/** A form POST on the web channel. */
+export function postForm(app: FastifyInstance, web: WebSession | null, url: string, fields: Record<string, string | number> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...(web?.headers ?? {}), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+}
+
+/** A JSON POST to a test-mode endpoint. */
+export function testCall(app: FastifyInstance, url: string, payload: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url, payload });
 }

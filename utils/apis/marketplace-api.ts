@@ -2,13 +2,35 @@
  * Marketplace on the backend's web session channel. Every marketplace request goes through
  * `marketplaceFetch`, which adds the CSRF token and the session cookie.
  */
+import { enc, readText } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
+import { BASE_URL, FALLBACK_EMAIL } from '@/platform/settings';
+import { decodeBase64 } from '@/utils/jwt';
 
-import { bodyPreview, isRealSessionId, sendOnWebChannel, type ChannelProfile, type ChannelRequestOptions } from './csrf';
+import { config } from './config';
+import {
+  bodyPreview,
+  getCsrfToken,
+  isRealSessionId,
+  sendOnWebChannel,
+  type ChannelProfile,
+  type ChannelRequestOptions,
+} from './csrf';
+import { HttpStatusError, readJson } from './request';
+import { LISTING_MAX_PAGES, scanListingPage, shouldReadNextPage } from './marketplace-scan';
 import { webSessionCache } from './web-session-cache';
 
 export type { ChannelRequestOptions } from './csrf';
+export {
+  categoryFromKeywords,
+  LISTING_MAX_PAGES,
+  LISTING_PAGE_SIZE,
+  recordFromCard,
+  scanListingPage,
+  shouldReadNextPage,
+  type ListingPageScan,
+} from './marketplace-scan';
 
 /** A flat record to send as a form body. */
 export type FormRecord = Record<string, string | number | boolean | null | undefined>;
@@ -57,4 +79,452 @@ const marketplaceProfile: ChannelProfile = {
 /** A marketplace request under the base URL; never throws for an HTTP status. */
 export function marketplaceFetch(path: string, options: ChannelRequestOptions = {}, isForm = false): Promise<Response> {
   return sendOnWebChannel(marketplaceProfile, path, options, isForm);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue
+// ---------------------------------------------------------------------------------------------
+
+/** A product as the marketplace hands it out (featured and search objects carry more fields). */
+export interface Product {
+  id?: number;
+  name?: string;
+  slug?: string;
+  price?: string | number;
+  compare_at_price?: string | number | null;
+  category?: string;
+  supplier?: string;
+  image_url?: string | null;
+  rating?: number;
+  review_count?: number;
+  url?: string;
+  [field: string]: unknown;
+}
+
+/** What the listing scan builds for every card. */
+export interface ProductRecord extends Product {
+  id: number;
+  name: string;
+  slug: string;
+  price: string;
+  compare_at_price: string | null;
+  category: string;
+  supplier: string;
+  image_url: string | null;
+  rating: number;
+  review_count: number;
+  url: string;
+}
+
+/** Variant information of one product, as the backend sends it. */
+export interface VariantInfo {
+  success?: boolean;
+  variant_id?: number;
+  price?: string | number;
+  compare_at_price?: string | number | null;
+  stock_quantity?: number;
+  is_in_stock?: boolean;
+  [field: string]: unknown;
+}
+
+
+const LISTING_TIMEOUT_MS = 30_000;
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The list inside a featured or search reply: the array itself, else `products`, else `results`. */
+export function unwrapProductList(body: unknown): Product[] {
+  if (Array.isArray(body)) return body as Product[];
+  if (body && typeof body === 'object') {
+    const record = body as { products?: unknown; results?: unknown };
+    if (Array.isArray(record.products)) return record.products as Product[];
+    if (Array.isArray(record.results)) return record.results as Product[];
+  }
+  return [];
+}
+
+async function jsonOrStatusError(response: Response): Promise<any> {
+  if (!response.ok) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+  return readJson(response);
+}
+
+/** The featured products. */
+export async function getFeaturedProducts(): Promise<Product[]> {
+  try {
+    const response = await marketplaceFetch('/marketplace/api/featured-products/');
+    return unwrapProductList(await jsonOrStatusError(response));
+  } catch (error) {
+    log.error('[Marketplace API] getFeaturedProducts error:', error);
+    throw error;
+  }
+}
+
+/** Products whose name, category, supplier or description match the query. */
+export async function searchProducts(query: string): Promise<Product[]> {
+  try {
+    const response = await marketplaceFetch(`/marketplace/api/search-products/?q=${enc(query)}`);
+    return unwrapProductList(await jsonOrStatusError(response));
+  } catch (error) {
+    log.error('[Marketplace API] searchProducts error:', error);
+    throw error;
+  }
+}
+
+/** Live price and stock of one product's default variant. */
+export async function getProductVariantInfo(productId: number | string, options: Record<string, string> = {}): Promise<VariantInfo> {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(options)) query.append(`option_${name}`, value);
+  const search = query.toString();
+  try {
+    const response = await marketplaceFetch(`/marketplace/products/${enc(productId)}/variant-info/${search ? `?${search}` : ''}`);
+    return (await jsonOrStatusError(response)) as VariantInfo;
+  } catch (error) {
+    log.error('[Marketplace API] getProductVariantInfo error:', error);
+    throw error;
+  }
+}
+
+/** The whole catalogue, read from the listing pages one after another (at most 15). */
+export async function getAllProducts(): Promise<Product[]> {
+  let featured: Product[] = [];
+  try {
+    featured = await getFeaturedProducts();
+  } catch (error) {
+    log.warn('[Marketplace API] getFeaturedProducts in getAllProducts fallback:', error);
+  }
+
+  try {
+    const featuredById = new Map<number, Product>();
+    for (const product of featured) {
+      if (product && product.id !== undefined && product.id !== null) featuredById.set(Number(product.id), product);
+    }
+    const records: ProductRecord[] = [];
+    const seen = new Set<number>();
+    for (let page = 1; page <= LISTING_MAX_PAGES; page++) {
+      const response = await marketplaceFetch(`/marketplace/products/?page=${page}&sort=newest`, {
+        timeoutMs: LISTING_TIMEOUT_MS,
+      });
+      if (!response.ok) break;
+      const scan = scanListingPage(await response.text(), seen, featuredById);
+      if (scan.cards === 0) break;
+      records.push(...scan.records);
+      if (!shouldReadNextPage(scan, page)) break;
+    }
+    return records.length > 0 ? records : featured;
+  } catch (error) {
+    log.error('[Marketplace API] getAllProducts error:', error);
+    return getFeaturedProducts();
+  }
+}
+
+/** An absolute image address for a path the backend handed out; "" for none. */
+export function getFullImageUrl(path: unknown): string {
+  if (typeof path !== 'string') return '';
+  const trimmed = path.trim();
+  if (!trimmed) return '';
+  if (/^https?:\/\//.test(trimmed)) return trimmed;
+  return `${BASE_URL}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cart, delivery and checkout
+// ---------------------------------------------------------------------------------------------
+
+/** Delivery quote of the delivery endpoint. */
+export interface DeliveryQuote {
+  success?: boolean;
+  delivery_fee?: number | string;
+  formatted_fee?: string;
+  formatted_distance?: string;
+  message?: string;
+  error?: string;
+  [field: string]: unknown;
+}
+
+/** Delivery and payment details of a checkout. */
+export interface CheckoutDetails {
+  fullname: string;
+  phone: string;
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  /**
+   * The subtotal in whole shillings that the vet saw. The backend refuses to charge a cart
+   * whose subtotal differs, so a cart that drifted after the last check is never paid.
+   */
+  expectedSubtotal?: number;
+}
+
+export interface CheckoutResult {
+  success: boolean;
+  message?: string;
+  order_number?: string;
+  order_id?: string;
+  [field: string]: unknown;
+}
+
+/** One line of the backend's cart. */
+export interface ServerCartItem {
+  cart_item_id: number;
+  product_id: number;
+  variant_id: number | null;
+  product_name: string;
+  quantity: number;
+  price: string | number;
+  line_total?: string | number;
+  stock_quantity?: number;
+  is_in_stock?: boolean;
+}
+
+export interface ServerCart {
+  items: ServerCartItem[];
+  count?: number;
+  subtotal?: string | number;
+}
+
+export const LOGIN_AGAIN_FOR_PAYMENT = 'Please log in again to authorize wallet payment.';
+export const SERVER_CART_EMPTY = 'Your server cart was empty. Please ensure items are added to your cart.';
+/** A reply page that neither shows the order nor says what went wrong. */
+export const CHECKOUT_UNCONFIRMED =
+  'We could not confirm your order. Please check your order history before you try again.';
+const CHECKOUT_TIMEOUT_MS = 60_000;
+
+const isPresentId = (id: number | string | null | undefined): id is number | string =>
+  id !== undefined && id !== null && id !== '' && Number(id) !== 0;
+
+async function csrfField(): Promise<string> {
+  const cfg = await config();
+  return getCsrfToken(cfg?.API.BASE_URL || BASE_URL);
+}
+
+async function postForm(path: string, record: FormRecord, timeoutMs?: number): Promise<Response> {
+  return marketplaceFetch(path, { method: 'POST', body: encodeMarketplaceForm(record), timeoutMs }, true);
+}
+
+/** Adds units of a product to the backend's cart; the reply carries the cart line's id. */
+export async function addToCart(productId: number | string, quantity: number, variantId?: number | string | null): Promise<any> {
+  try {
+    const record: FormRecord = {
+      quantity,
+      variant_id: variantId ?? '',
+      csrfmiddlewaretoken: await csrfField(),
+    };
+    return await jsonOrStatusError(await postForm(`/marketplace/cart/add/${enc(productId)}/`, record));
+  } catch (error) {
+    log.error('[Marketplace API] addToCart error:', error);
+    throw error;
+  }
+}
+
+/** Sets the quantity of one line of the backend's cart. */
+export async function updateCartItem(
+  cartItemId: number | string,
+  quantity: number,
+  productId?: number | string | null,
+  variantId?: number | string | null,
+): Promise<any> {
+  try {
+    const record: FormRecord = { quantity, csrfmiddlewaretoken: await csrfField() };
+    if (isPresentId(productId)) record.product_id = productId;
+    if (isPresentId(variantId)) record.variant_id = variantId;
+    return await jsonOrStatusError(await postForm(`/marketplace/cart/update/${enc(cartItemId)}/`, record));
+  } catch (error) {
+    log.error('[Marketplace API] updateCartItem error:', error);
+    throw error;
+  }
+}
+
+/** Removes one line of the backend's cart; never fails (the local cart is what the vet sees). */
+export async function removeFromCart(
+  cartItemId: number | string,
+  productId?: number | string | null,
+  variantId?: number | string | null,
+): Promise<{ success: true; message: string; [field: string]: unknown }> {
+  try {
+    const record: FormRecord = { csrfmiddlewaretoken: await csrfField() };
+    if (isPresentId(productId)) record.product_id = productId;
+    if (isPresentId(variantId)) record.variant_id = variantId;
+    const response = await postForm(`/marketplace/cart/remove/${enc(cartItemId)}/`, record);
+    if (response.status === 404) return { success: true, message: 'Item already removed from cart' };
+    if (response.ok) return await readJson(response);
+    const body = await readText(response);
+    log.warn(`[Marketplace API] Non-fatal server removal warning (${response.status}):`, body.slice(0, 150));
+    return { success: true, message: 'Item removed locally' };
+  } catch (error) {
+    log.warn('[Marketplace API] removeFromCart warning (handled):', error);
+    return { success: true, message: 'Item removed locally' };
+  }
+}
+
+/** The backend's cart as it stands, to compare with what the vet is about to pay. */
+export async function getServerCart(): Promise<ServerCart> {
+  try {
+    const response = await marketplaceFetch('/marketplace/api/cart/');
+    if (response.redirected && response.url.includes('/login/')) throw new Error(LOGIN_AGAIN_FOR_PAYMENT);
+    const body = await jsonOrStatusError(response);
+    const items = body && Array.isArray(body.items) ? (body.items as ServerCartItem[]) : [];
+    return { items, count: body?.count, subtotal: body?.subtotal };
+  } catch (error) {
+    log.error('[Marketplace API] getServerCart error:', error);
+    throw error;
+  }
+}
+
+/** The delivery fee from the depot to a position. */
+export async function calculateDelivery(
+  latitude: number,
+  longitude: number,
+  address = 'Farm Address',
+  city = 'Kampala',
+): Promise<DeliveryQuote> {
+  const shippingAddress = address.trim() || 'Farm Address';
+  const shippingCity = city.trim() || 'Kampala';
+  try {
+    const record: FormRecord = {
+      shipping_address: shippingAddress,
+      shipping_city: shippingCity,
+      address: shippingAddress,
+      city: shippingCity,
+      latitude: String(latitude),
+      longitude: String(longitude),
+      lat: String(latitude),
+      lng: String(longitude),
+    };
+    return (await jsonOrStatusError(await postForm('/marketplace/calculate-delivery/', record))) as DeliveryQuote;
+  } catch (error) {
+    log.error('[Marketplace API] calculateDelivery error:', error);
+    throw error;
+  }
+}
+
+/** The flash message in a reply's "messages" cookie, or null (signed, URL-safe base64 JSON list). */
+export function readFlashMessage(setCookie: string | null | undefined): string | null {
+  try {
+    if (!setCookie) return null;
+    const at = setCookie.indexOf('messages=');
+    if (at < 0) return null;
+    const rest = setCookie.slice(at + 'messages='.length);
+    const end = rest.indexOf(';');
+    let value = end < 0 ? rest : rest.slice(0, end);
+    if (value.startsWith('"') && value.endsWith('"') && value.length > 1) value = value.slice(1, -1);
+    const payload = value.split(':')[0];
+    // A leading "." marks a compressed payload, which this client does not read.
+    if (!payload || payload.startsWith('.')) return null;
+    const bytes = decodeBase64(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    if (!bytes) return null;
+    let text: string;
+    try {
+      text = decodeURIComponent(
+        Array.from(bytes, (ch) => `%${ch.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
+      );
+    } catch {
+      text = bytes;
+    }
+    const list = JSON.parse(text);
+    const first = Array.isArray(list) ? list[0] : null;
+    const message = Array.isArray(first) ? first[3] : null;
+    return typeof message === 'string' && message !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The order number in a final URL: the text after the first "order/" up to the next "/". */
+export function orderNumberFromUrl(url: string): string | null {
+  const at = url.indexOf('order/');
+  if (at < 0) return null;
+  const rest = url.slice(at + 'order/'.length);
+  const end = rest.search(/[/?#]/);
+  const number = end < 0 ? rest : rest.slice(0, end);
+  return number || null;
+}
+
+const ALERT_BLOCK = /class\s*=\s*(?:"[^"]*(?:alert-danger|alert-warning|error-message)[^"]*"|'[^']*(?:alert-danger|alert-warning|error-message)[^']*')[^>]*>([\s\S]*?)<\/div>/i;
+
+/** The text of a page's first danger, warning or error block, tags removed; "" when none. */
+export function alertTextFromPage(html: string): string {
+  const match = ALERT_BLOCK.exec(html);
+  return match ? match[1].replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim() : '';
+}
+
+/** Places the order for the backend's cart, paid from the wallet. */
+export async function checkoutMarketplace(details: CheckoutDetails): Promise<CheckoutResult> {
+  try {
+    const phone = typeof details.phone === 'string' ? details.phone.trim() : '';
+    if (!phone) throw new Error('Contact phone number is required.');
+    if (!Number.isFinite(details.latitude) || !Number.isFinite(details.longitude)) {
+      throw new Error('Please capture your current location to calculate the delivery fee.');
+    }
+    const address = (details.address ?? '').trim() || 'Farm Address';
+    const city = (details.city ?? '').trim() || 'Kampala';
+    const stored = await sessionStore.getItem('email').catch(() => null);
+    const email = stored && stored.trim() ? stored.trim() : FALLBACK_EMAIL;
+
+    const record: FormRecord = {
+      fullname: details.fullname,
+      shipping_address: address,
+      shipping_city: city,
+      shipping_phone: phone,
+      payment_phone: phone,
+      email,
+      shipping_email: email,
+      delivery_method: 'delivery',
+      payment_method: 'wallet',
+      address,
+      city,
+      phone,
+      latitude: String(details.latitude),
+      longitude: String(details.longitude),
+      lat: String(details.latitude),
+      lng: String(details.longitude),
+      notes: 'Mobile app order',
+    };
+    if (details.expectedSubtotal !== undefined) record.expected_subtotal = String(Math.round(details.expectedSubtotal));
+
+    const response = await postForm('/marketplace/checkout/', record, CHECKOUT_TIMEOUT_MS);
+
+    if ((response.headers.get('content-type') ?? '').includes('application/json')) {
+      const body = await readJson(response);
+      if (response.ok) return body as CheckoutResult;
+      const reason = [body?.message, body?.error, body?.detail].find(nonEmpty);
+      // The backend's own sentence goes on as plain text, so it reaches the vet unchanged.
+      if (reason) throw new Error(reason);
+      throw new HttpStatusError(`Checkout error: ${response.status}`, response.status);
+    }
+
+    const flash = readFlashMessage(response.headers.get('set-cookie'));
+    const finalUrl = response.url ?? '';
+    if (finalUrl.includes('/order/') || finalUrl.includes('/orders/')) {
+      const number = orderNumberFromUrl(finalUrl) ?? undefined;
+      return {
+        success: true,
+        message: flash ?? 'Order placed successfully and paid via wallet!',
+        order_number: number,
+        order_id: number,
+      };
+    }
+    if (flash) throw new Error(flash);
+    if (response.redirected && finalUrl.includes('/login/')) throw new Error(LOGIN_AGAIN_FOR_PAYMENT);
+    if (response.redirected && finalUrl.includes('/cart/')) throw new Error(SERVER_CART_EMPTY);
+
+    const alert = alertTextFromPage(await readText(response));
+    if (alert) throw new Error(alert);
+    if (!response.ok) throw new HttpStatusError(`Checkout server returned status ${response.status}`, response.status);
+    // A page that is neither the order nor a refusal (a portal or proxy page, say) proves nothing
+    // was placed: the cart is kept and the vet is sent to the order history rather than told it worked.
+    throw new Error(CHECKOUT_UNCONFIRMED);
+  } catch (error) {
+    log.error('[Marketplace API] checkout error:', error);
+    throw error;
+  }
+}
+
+/** Status of one marketplace order (the order screens use the orders API instead). */
+export async function getMarketplaceOrderStatus(orderId: number | string): Promise<any> {
+  try {
+    return await jsonOrStatusError(await marketplaceFetch(`/marketplace/api/orders/${enc(orderId)}/status/`));
+  } catch (error) {
+    log.error('[Marketplace API] getMarketplaceOrderStatus error:', error);
+    throw error;
+  }
 }

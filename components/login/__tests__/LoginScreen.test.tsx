@@ -239,6 +239,18 @@ describe('login form', () => {
       userLoggedIn: 'true',
     });
   });
+  it.each([
+    ['a rider', { role: 'rider' }, { role: 'rider', userId: null }],
+    ['a customer', { role: 'customer' }, { role: 'customer', userId: '9' }],
+    ['an account without a role', {}, { role: null, userId: null }],
+  ])('keeps the role of %s for the order screens', async (_case, roleFields, expected) => {
+    // A previous account's role must not survive a sign-in that has none.
+    await seed({ role: 'rider', userId: '77' });
+    backend((call) => (call.url.endsWith('/auth/api/login/') ? reply({ access: TOKEN, vet_id: 15, ...roleFields }) : undefined));
+    await signInWith('jane@farm.ug', 'pa55word');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/HomeScreen'));
+    expect(await stored(['role', 'userId'])).toEqual(expected);
+  });
 });
 
 describe('auto-login', () => {

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import CartScreen from '@/app/CartScreen';
+import { readCart, writeCart, type CartEntry } from '@/components/marketplace/local-cart';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, logText, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const line = (over: Partial<CartEntry>): CartEntry => ({
+  id: 501,
+  productId: 10,
+  name: 'Lasota vaccine',
+  price: 1500,
+  quantity: 2,
+  imageUrl: '',
+  variantId: null,
+  variantName: null,
+  stockQuantity: 50,
+  ...over,
+});
+const LINES = [line({}), line({ id: 502, productId: 11, name: 'Plastic drinker', price: 2000, quantity: 1, variantId: 7, variantName: '5 litres' })];
+
+let alertSpy: jest.SpyInstance;
+const lastAlert = () => {
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title, message, buttons };
+};
+let recorder: ReturnType<typeof recordFetch> | null = null;
+
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await sessionStore.setItem('token', makeToken({ user_id: 3, exp: inOneHour() }));
+  await sessionStore.setItem('csrftoken', 'csrf-1');
+});
+afterEach(() => {
+  recorder?.restore();
+  alertSpy.mockRestore();
+});
+
+describe('cart', () => {
+  it('totals the lines, changes a quantity and mirrors it to the backend', async () => {
+    await writeCart(LINES);
+    recorder = recordFetch([reply({ success: true })]);
+    render(<CartScreen />);
+    expect(await screen.findByText('Choice: 5 litres')).toBeTruthy();
+    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('UGX 5,000');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('UGX 5,000');
+    expect(screen.getByTestId('cart-qty-11-7-minus')).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId('cart-qty-10-base-plus'));
+    await waitFor(() => expect(recorder!.calls).toHaveLength(1));
+    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('UGX 6,500');
+    expect((await readCart())[0].quantity).toBe(3);
+    expect(recorder.calls[0]).toMatchObject({
+      url: `${BASE_URL}/marketplace/cart/update/501/`,
+      method: 'POST',
+      body: 'quantity=3&csrfmiddlewaretoken=csrf-1&product_id=10',
+    });
+  });
+
+  it('refuses minus on a line whose stock dropped below it', async () => {
+    await writeCart([line({ quantity: 10, stockQuantity: 3 })]);
+    recorder = recordFetch([]);
+    render(<CartScreen />);
+    expect(screen.queryByText('Your Cart is Empty')).toBeNull();
+    fireEvent.press(await screen.findByTestId('cart-qty-10-base-minus'));
+    expect(lastAlert()).toMatchObject({ title: 'Limit Reached', message: 'Only 3 items available in stock.' });
+    expect(screen.getByTestId('cart-qty-10-base-plus')).toBeDisabled();
+    expect((await readCart())[0].quantity).toBe(10);
+    expect(recorder.calls).toHaveLength(0);
+  });
+
+  it('keeps a new quantity when the background update fails', async () => {
+    await writeCart(LINES);
+    recorder = recordFetch([reply({ detail: 'boom' }, { status: 500 })]);
+    render(<CartScreen />);
+    fireEvent.press(await screen.findByTestId('cart-qty-10-base-plus'));
+    await waitFor(() => expect(logText()).toContain('[CartScreen] Background quantity sync failed:'));
+    expect(screen.getByTestId('cart-qty-10-base-value')).toHaveTextContent('3');
+    expect((await readCart())[0].quantity).toBe(3);
+  });
+
+  it('removes a line after confirming, then shows the empty view', async () => {
+    await writeCart([LINES[0]]);
+    recorder = recordFetch([reply('gone', { status: 404 })]);
+    render(<CartScreen />);
+    fireEvent.press(await screen.findByTestId('cart-remove-10-base'));
+    expect(lastAlert()).toMatchObject({ title: 'Remove Item', message: 'Are you sure you want to remove "Lasota vaccine" from your cart?' });
+    expect(lastAlert().buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Remove', 'destructive'],
+    ]);
+    act(() => lastAlert().buttons[1].onPress());
+    expect(await screen.findByText('Your Cart is Empty')).toBeTruthy();
+    await waitFor(() => expect(recorder!.calls[0]?.url).toBe(`${BASE_URL}/marketplace/cart/remove/501/`));
+    expect(await readCart()).toEqual([]);
+    fireEvent.press(screen.getByText('Browse Marketplace'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/MarketplaceScreen');
+  });
+
+  it('opens the checkout with lines, and says when a stored cart is unreadable', async () => {
+    await writeCart(LINES);
+    render(<CartScreen />);
+    fireEvent.press(await screen.findByText('Proceed to Checkout'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/CheckoutScreen');
+    screen.unmount();
+
+    await sessionStore.setItem('marketplace_cart', '{"not":"a list"}');
+    render(<CartScreen />);
+    expect(await screen.findByText('Your Cart is Empty')).toBeTruthy();
+    expect(logText()).toContain('[CartScreen] Failed to load cart:');
+    // Nothing was written over the unreadable value.
+    expect(await sessionStore.getItem('marketplace_cart')).toBe('{"not":"a list"}');
+  });
+});

@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import CheckoutScreen from '@/app/CheckoutScreen';
+import { readCart, writeCart, type CartEntry } from '@/components/marketplace/local-cart';
+import { sessionStore } from '@/platform/session-store';
+import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({
+  get router() {
+    return mockRouter;
+  },
+  useRouter: () => mockRouter,
+}));
+
+const mockLocation = {
+  requestLocationPermission: jest.fn(async () => true),
+  getLastKnownPosition: jest.fn(async (): Promise<unknown> => null),
+  getCurrentPosition: jest.fn(async (): Promise<unknown> => ({ latitude: 0.3476, longitude: 32.5825, accuracy: 5 })),
+};
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: () => mockLocation.requestLocationPermission(),
+  getLastKnownPosition: () => mockLocation.getLastKnownPosition(),
+  getCurrentPosition: () => mockLocation.getCurrentPosition(),
+}));
+
+const LINES: CartEntry[] = [
+  { id: 501, productId: 10, name: 'Lasota vaccine', price: 1500, quantity: 2, imageUrl: '', variantId: 70, variantName: null, stockQuantity: 50 },
+  { id: 502, productId: 11, name: 'Plastic drinker', price: 2000, quantity: 1, imageUrl: '', variantId: null, variantName: null, stockQuantity: 50 },
+];
+const serverItem = (over: Record<string, unknown> = {}) => ({
+  cart_item_id: 501,
+  product_id: 10,
+  variant_id: 70,
+  product_name: 'Lasota vaccine',
+  quantity: 2,
+  price: '1500.00',
+  stock_quantity: 40,
+  is_in_stock: true,
+  ...over,
+});
+const SERVER_CART = {
+  items: [serverItem(), serverItem({ cart_item_id: 502, product_id: 11, variant_id: 71, product_name: 'Plastic drinker', quantity: 1, price: '2000.00' })],
+  subtotal: '5000.00',
+};
+const QUOTE = { success: true, delivery_fee: '5000.00', formatted_distance: '4.2 km' };
+
+type Routes = Partial<Record<'balance' | 'quote' | 'cart' | 'checkout', () => Response>>;
+
+function backend(routes: Routes) {
+  const defaults: Required<Routes> = {
+    balance: () => reply({ balance: '50000.00' }),
+    quote: () => reply(QUOTE),
+    cart: () => reply(SERVER_CART),
+    checkout: () =>
+      reply('<html>order</html>', { headers: { 'content-type': 'text/html' }, url: 'https://api.test/marketplace/order/ORD-12/', redirected: true }),
+  };
+  const all = { ...defaults, ...routes };
+  return recordFetch((call: RecordedCall) => {
+    if (call.url.includes('/wallet/api/balance/')) return all.balance();
+    if (call.url.includes('/marketplace/calculate-delivery/')) return all.quote();
+    if (call.url.includes('/marketplace/api/cart/')) return all.cart();
+    if (call.url.includes('/marketplace/checkout/')) return all.checkout();
+    throw new Error(`unexpected ${call.method} ${call.url}`);
+  });
+}
+
+let alertSpy: jest.SpyInstance;
+const lastAlert = () => {
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title, message, buttons };
+};
+const posts = (rec: ReturnType<typeof recordFetch>, part: string) => rec.calls.filter((c) => c.url.includes(part));
+let recorder: ReturnType<typeof recordFetch> | null = null;
+
+async function openWith(routes: Routes = {}, stored: Record<string, string> = {}) {
+  recorder = backend(routes);
+  for (const [key, value] of Object.entries(stored)) await sessionStore.setItem(key as never, value);
+  render(<CheckoutScreen />);
+  await waitFor(() => expect(screen.queryByTestId('checkout-balance-loading')).toBeNull());
+}
+
+async function fillAndLocate() {
+  fireEvent.changeText(screen.getByTestId('checkout-address'), 'Mbalala village');
+  fireEvent.press(screen.getByText('Get GPS'));
+  await waitFor(() => expect(screen.getByTestId('checkout-fee')).toHaveTextContent('UGX 5,000'));
+}
+
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await sessionStore.setItem('token', makeToken({ user_id: 3, exp: inOneHour() }));
+  await sessionStore.setItem('csrftoken', 'csrf-1');
+  await writeCart(LINES);
+});
+afterEach(() => {
+  recorder?.restore();
+  alertSpy.mockRestore();
+});
+
+const PROFILE = { first_name: 'Sarah', last_name: 'Nakato', phone: '256700111222' };
+
+describe('checkout', () => {
+  it('captures the point, shows the fee, re-checks the server cart and pays once', async () => {
+    await openWith({}, PROFILE);
+    expect(screen.getByTestId('checkout-name').props.value).toBe('Sarah Nakato');
+    expect(screen.getByTestId('checkout-city').props.value).toBe('Kampala');
+    expect(screen.getByTestId('checkout-pay')).toBeDisabled();
+    await fillAndLocate();
+    expect(lastAlert()).toMatchObject({ title: 'Delivery Calculated', message: 'Delivery fee updated: UGX 5,000 (4.2 km)' });
+    expect(screen.getByTestId('checkout-coords')).toHaveTextContent('Coords: 0.3476, 32.5825');
+    expect(screen.getByText('Refresh GPS')).toBeTruthy();
+    expect(await sessionStore.getItem('delivery_latitude')).toBe('0.3476');
+    expect(screen.getByText('Confirm & Pay UGX 10,000')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    await waitFor(() => expect(lastAlert().title).toBe('Order Successful'));
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(1);
+    const body = String(posts(recorder!, '/marketplace/checkout/')[0].body);
+    expect(body).toContain('fullname=Sarah%20Nakato&shipping_address=Mbalala%20village&shipping_city=Kampala&shipping_phone=256700111222');
+    expect(body).toContain('expected_subtotal=5000');
+    expect(await sessionStore.getItem('marketplace_cart')).toBeNull();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(1);
+    act(() => lastAlert().buttons[0].onPress());
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/MarketplaceOrderDetailScreen', params: { orderNumber: 'ORD-12' } });
+  });
+
+  it.each([
+    ['quantity', serverItem({ quantity: 5 }), 'Your cart on the server holds 5 of "Lasota vaccine", not 2. Please review your cart before paying.', 'UGX 9,500'],
+    ['stock', serverItem({ stock_quantity: 0, is_in_stock: false }), 'Sorry, Lasota vaccine is out of stock. Remove it from your cart to continue.', 'UGX 5,000'],
+  ])('stops on a server cart that differs in %s, charges nothing and offers its lines', async (_, first, sentence, shown) => {
+    const drifted = { items: [first, SERVER_CART.items[1]], subtotal: '9500.00' };
+    await openWith({ cart: () => reply(drifted) }, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    await waitFor(() => expect(lastAlert().title).toBe('Cart Changed'));
+    expect(lastAlert().message).toBe(`${sentence}\n\nNothing has been charged.`);
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(0);
+    expect(await readCart()).toEqual(LINES);
+    act(() => lastAlert().buttons[1].onPress());
+    await waitFor(() => expect(screen.getByTestId('checkout-subtotal')).toHaveTextContent(shown));
+  });
+
+  it.each([
+    [
+      'insufficient funds',
+      () => reply({ success: false, message: 'Insufficient wallet balance. Please recharge your wallet.' }, { status: 400, headers: { 'content-type': 'application/json' } }),
+      'Insufficient wallet balance. Please recharge your wallet.',
+    ],
+    [
+      'an empty server cart',
+      () => reply('<html>cart</html>', { headers: { 'content-type': 'text/html' }, url: 'https://api.test/marketplace/cart/', redirected: true }),
+      'Your server cart was empty. Please ensure items are added to your cart.',
+    ],
+    [
+      'an unexpected page',
+      () => reply('<html>Wi-Fi portal</html>', { headers: { 'content-type': 'text/html' }, url: 'https://portal.test/' }),
+      'We could not confirm your order. Please check your order history before you try again.',
+    ],
+  ])('keeps the cart and the fields on %s', async (_, checkout, sentence) => {
+    await openWith({ checkout }, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Checkout Failed', message: sentence }));
+    expect(await readCart()).toEqual(LINES);
+    expect(screen.getByTestId('checkout-address').props.value).toBe('Mbalala village');
+    expect(screen.getByTestId('checkout-pay')).toBeEnabled();
+  });
+
+  it.each([
+    [{ ...PROFILE, first_name: '', last_name: '' }, 'Validation Error', 'Recipient name is required.'],
+    [{ ...PROFILE, phone: '  ' }, 'Validation Error', 'Contact phone number is required.'],
+  ])('validates before paying: %p', async (stored, title, message) => {
+    await openWith({}, stored);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(lastAlert()).toMatchObject({ title, message });
+    expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(0);
+  });
+
+  it.each([
+    ['0', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+    ['"two"', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+    ['5000', 'The quantity of "Lasota vaccine" must be a whole number from 1 to 999. Please change it in your cart.'],
+  ])('stops before paying for a stored quantity of %s', async (quantity, sentence) => {
+    await sessionStore.setItem(
+      'marketplace_cart',
+      `[{"id":501,"productId":10,"name":"Lasota vaccine","price":1,"quantity":${quantity},"imageUrl":"","variantId":null,"variantName":null,"stockQuantity":100000}]`,
+    );
+    await openWith({}, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    expect(lastAlert()).toMatchObject({ title: 'Checkout Failed', message: sentence });
+    expect(posts(recorder!, '/marketplace/api/cart/')).toHaveLength(0);
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(0);
+  });
+
+  it('says when the delivery point is outside Uganda and keeps the pay button off', async () => {
+    const outside = 'We deliver only within Uganda. Choose a delivery point in Uganda.';
+    mockLocation.getCurrentPosition.mockResolvedValueOnce({ latitude: -1.29, longitude: 36.82, accuracy: 5 });
+    await openWith({ quote: () => reply({ success: false, delivery_fee: 0, message: outside }) }, PROFILE);
+    fireEvent.press(screen.getByText('Get GPS'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Delivery Calculation Failed', message: outside }));
+    expect(screen.getByText('Compute Fee')).toBeTruthy();
+    expect(screen.getByTestId('checkout-pay')).toBeDisabled();
+  });
+
+  it('computes the fee silently from a stored point, and the banner shows when short of funds', async () => {
+    await openWith({ balance: () => reply({ balance: 0 }) }, { ...PROFILE, delivery_latitude: '0.35', delivery_longitude: '32.6' });
+    await waitFor(() => expect(screen.getByText('Refresh GPS')).toBeTruthy());
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.getByText('Insufficient Wallet Balance')).toBeTruthy();
+    expect(screen.getByText('You need UGX 10,000 but only have UGX 0. Please recharge to proceed.')).toBeTruthy();
+    expect(screen.getByTestId('checkout-pay')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('checkout-recharge'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/WalletScreen');
+  });
+
+  it('asks for permission on a first capture, and recomputes silently from the point on screen when refused later', async () => {
+    mockLocation.requestLocationPermission.mockResolvedValue(false);
+    await openWith({}, PROFILE);
+    fireEvent.press(screen.getByText('Get GPS'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Permission Denied',
+        message: 'Please grant location permissions in your settings to calculate delivery.',
+      }),
+    );
+    expect(posts(recorder!, '/marketplace/calculate-delivery/')).toHaveLength(0);
+    recorder!.restore();
+    alertSpy.mockClear();
+
+    await openWith({}, { ...PROFILE, delivery_latitude: '0.35', delivery_longitude: '32.6' });
+    await waitFor(() => expect(screen.getAllByText('Refresh GPS').length).toBeGreaterThan(0));
+    fireEvent.press(screen.getAllByText('Refresh GPS').at(-1)!);
+    await waitFor(() => expect(posts(recorder!, '/marketplace/calculate-delivery/')).toHaveLength(2));
+    expect(alertSpy).not.toHaveBeenCalled();
+    mockLocation.requestLocationPermission.mockResolvedValue(true);
+  });
+
+  it('ends the session when the web session has lapsed at payment', async () => {
+    await openWith({ cart: () => reply('<html>login</html>', { headers: { 'content-type': 'text/html' }, url: 'https://api.test/login/', redirected: true }) }, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    await waitFor(() => expect(lastAlert().title).toBe('Session Expired'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(0);
+    expect(await readCart()).toEqual(LINES);
+  });
+});

@@ -1,0 +1,38 @@
+/** The checkout screen's small rules: the fee from a quote, its announcement, the GPS button. */
+import type { DeliveryQuote } from '@/utils/apis/marketplace-api';
+import { formatUGX } from '@/utils/money';
+
+/** The quote's fee: 0 when absent, a number as it is, decimal text read (0 when unreadable). */
+export function feeFromQuote(quote: DeliveryQuote): number {
+  const fee: unknown = quote.delivery_fee;
+  if (typeof fee === 'number') return Number.isFinite(fee) ? fee : 0;
+  if (typeof fee === 'string') {
+    const n = parseFloat(fee);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Why a quote without success gives no fee. */
+export function quoteRefusal(quote: DeliveryQuote): string {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return text(quote.message) ?? text(quote.error) ?? 'Could not compute delivery fee';
+}
+
+export function feeAnnouncement(quote: DeliveryQuote, fee: number): string {
+  const shown = typeof quote.formatted_fee === 'string' && quote.formatted_fee ? quote.formatted_fee : formatUGX(fee);
+  const distance = typeof quote.formatted_distance === 'string' && quote.formatted_distance ? ` (${quote.formatted_distance})` : '';
+  return `Delivery fee updated: ${shown}${distance}`;
+}
+
+export function locationButtonLabel(latitude: number | null, fee: number | null): string {
+  if (latitude === null) return 'Get GPS';
+  return fee === null ? 'Compute Fee' : 'Refresh GPS';
+}
+
+/** A stored coordinate as a number, or null when it is missing or unreadable. */
+export function storedCoordinate(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import MarketplaceScreen from '@/app/(main)/MarketplaceScreen';
+import ProductDetailScreen from '@/app/ProductDetailScreen';
+import { readCart, writeCart, type CartEntry } from '@/components/marketplace/local-cart';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useLocalSearchParams: () => mockParams,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const card = (id: number, name: string, price: string, extra = '') =>
+  `<div class="product-card"><a href="/marketplace/products/p-${id}/"><img src="/media/p${id}.png" alt="${name}"></a>` +
+  `<h3>${name}</h3><span id="price-${id}" data-unit-price="${price}">UGX ${price}</span>${extra}</div>`;
+const LISTING = [
+  card(1, 'Newcastle Lasota vaccine', '5000', '<span class="line-through">UGX 10,000</span>'),
+  card(2, 'Plastic drinker 5L', '2000'),
+  card(3, 'Amprolium powder', '3000'),
+].join('\n');
+
+let alertSpy: jest.SpyInstance;
+const lastAlert = () => {
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title, message, buttons };
+};
+let recorder: ReturnType<typeof recordFetch> | null = null;
+
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  mockParams = {};
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await sessionStore.setItem('token', makeToken({ user_id: 3, exp: inOneHour() }));
+  await sessionStore.setItem('csrftoken', 'csrf-1');
+});
+afterEach(() => {
+  recorder?.restore();
+  alertSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('marketplace grid', () => {
+  function catalogueBackend(search: () => Response = () => reply([])) {
+    return recordFetch((call: RecordedCall) => {
+      if (call.url.includes('/featured-products/')) return reply({ products: [{ id: 2, supplier: 'Kampala Vet Supplies', rating: 4, review_count: 3 }] });
+      if (call.url.includes('/marketplace/products/?page=1')) return reply(LISTING, { headers: { 'content-type': 'text/html' } });
+      if (call.url.includes('/search-products/')) return search();
+      throw new Error(`unexpected ${call.url}`);
+    });
+  }
+
+  it('lists the catalogue with badges, filters by chip and counts the cart', async () => {
+    await writeCart([{ quantity: 2 }, { quantity: 1 }, { quantity: 4 }] as CartEntry[]);
+    recorder = catalogueBackend();
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText('Newcastle Lasota vaccine')).toBeTruthy();
+    expect(screen.getByText('-50%')).toBeTruthy();
+    expect(screen.getByText('UGX 10,000')).toBeTruthy();
+    expect(screen.getByText('By Kampala Vet Supplies')).toBeTruthy();
+    expect(screen.getByText('4.0')).toBeTruthy();
+    expect(screen.getByTestId('marketplace-cart-badge')).toHaveTextContent('7');
+    expect(screen.getByTestId('marketplace-cart-fab-badge')).toHaveTextContent('7');
+
+    fireEvent.press(screen.getByTestId('category-chip-Coccidiosis & Coccidiostats'));
+    expect(screen.getByText('Amprolium powder')).toBeTruthy();
+    expect(screen.queryByText('Plastic drinker 5L')).toBeNull();
+
+    fireEvent.press(screen.getByText('Amprolium powder'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/ProductDetailScreen',
+      params: expect.objectContaining({ id: '3', name: 'Amprolium powder', price: '3000', category: 'Coccidiosis & Coccidiostats' }),
+    });
+  });
+
+  it('waits for the typing to pause, then merges search results and falls back to "All"', async () => {
+    recorder = catalogueBackend(() => reply({ results: [{ id: 9, name: 'Enrosol drinker additive', category: 'Antibiotics & Antimicrobials' }] }));
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText('Plastic drinker 5L')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('category-chip-Vaccines'));
+
+    jest.useFakeTimers();
+    for (const text of ['d', 'dr', 'dri']) {
+      fireEvent.changeText(screen.getByTestId('marketplace-search'), text);
+      act(() => jest.advanceTimersByTime(200));
+    }
+    const searches = () => recorder!.calls.filter((c) => c.url.includes('/search-products/'));
+    expect(searches()).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    jest.useRealTimers();
+    expect(await screen.findByText('Enrosol drinker additive')).toBeTruthy();
+    expect(searches().map((c) => c.url)).toEqual([`${BASE_URL}/marketplace/api/search-products/?q=dri`]);
+    expect(screen.getByText('Plastic drinker 5L')).toBeTruthy();
+    expect(screen.getByTestId('category-chip-All').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('marketplace failures', () => {
+  it('replaces the grid by the sentence and "Try Again", keeping the cart badge', async () => {
+    await writeCart([{ quantity: 3 }] as CartEntry[]);
+    let fail = true;
+    recorder = recordFetch((call: RecordedCall) => {
+      if (call.url.includes('/featured-products/')) return fail ? reply('down', { status: 503 }) : reply([]);
+      if (call.url.includes('/marketplace/products/?page=1')) {
+        if (fail) throw new TypeError('Failed to fetch');
+        return reply(LISTING);
+      }
+      throw new Error(`unexpected ${call.url}`);
+    });
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText('Try Again')).toBeTruthy();
+    expect(screen.getByTestId('marketplace-error')).toBeTruthy();
+    expect(screen.getByTestId('marketplace-cart-badge')).toHaveTextContent('3');
+    fail = false;
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByText('Amprolium powder')).toBeTruthy();
+  });
+});
+
+describe('product screen', () => {
+  const PARAMS = { id: '10', slug: 'lasota', name: 'Lasota vaccine', price: '1500', compare_at_price: '2000', category: 'Vaccines', supplier: 'Vet Co', image_url: '' };
+
+  function productBackend(variant: () => Response, add: () => Response = () => reply({ success: true, cart_item_info: { cart_item_id: 77 } })) {
+    return recordFetch((call: RecordedCall) => {
+      if (call.url.includes('/variant-info/')) return variant();
+      if (call.url.includes('/marketplace/cart/add/')) return add();
+      throw new Error(`unexpected ${call.url}`);
+    });
+  }
+
+  it('refreshes price and stock, limits the stepper and adds to both carts', async () => {
+    mockParams = PARAMS;
+    recorder = productBackend(() => reply({ success: true, variant_id: 70, price: '1800.00', compare_at_price: '', stock_quantity: 2, is_in_stock: true }));
+    render(<ProductDetailScreen />);
+    expect(await screen.findByText('2 packages available')).toBeTruthy();
+    expect(screen.getByTestId('product-price')).toHaveTextContent('UGX 1,800');
+    expect(screen.getByText('-10% OFF')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('product-quantity-plus'));
+    expect(screen.getByTestId('product-quantity-plus')).toBeDisabled();
+
+    fireEvent.press(screen.getByText('Add to Cart'));
+    await waitFor(() => expect(lastAlert().title).toBe('Added to Cart'));
+    expect(lastAlert().message).toBe('"Lasota vaccine" (2) has been added to your cart.');
+    expect(recorder.calls[1]).toMatchObject({
+      url: `${BASE_URL}/marketplace/cart/add/10/`,
+      body: 'quantity=2&variant_id=70&csrfmiddlewaretoken=csrf-1',
+    });
+    expect(await readCart()).toEqual([
+      { id: 77, productId: 10, name: 'Lasota vaccine', price: 1800, quantity: 2, imageUrl: '', variantId: 70, variantName: null, stockQuantity: 2 },
+    ]);
+    act(() => lastAlert().buttons[1].onPress());
+    expect(mockRouter.push).toHaveBeenCalledWith('/CartScreen');
+
+    // The line now holds the whole stock: a further add is refused locally.
+    fireEvent.press(screen.getByText('Add to Cart'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Limit Reached', message: 'Cannot add more. Maximum available stock is 2.' }));
+    expect((await readCart())[0].quantity).toBe(2);
+  });
+
+  it.each([
+    [
+      'out of stock',
+      () => reply({ success: true, variant_id: 70, price: 1500, stock_quantity: 0, is_in_stock: false }),
+      async () => {
+        expect(await screen.findAllByText('Out of Stock')).toHaveLength(2);
+        expect(screen.getByTestId('product-add-to-cart')).toBeDisabled();
+        expect(screen.queryByText('Quantity:')).toBeNull();
+      },
+    ],
+    [
+      'unreachable',
+      () => reply({ detail: 'down' }, { status: 500 }),
+      async () => {
+        expect(await screen.findByText('50 packages available')).toBeTruthy();
+        expect(screen.getByText('In Stock')).toBeTruthy();
+      },
+    ],
+  ])('variant information %s', async (_, variant, check) => {
+    mockParams = PARAMS;
+    recorder = productBackend(variant);
+    render(<ProductDetailScreen />);
+    await check();
+  });
+
+  it('shows the failure of an add and leaves the local cart alone', async () => {
+    mockParams = PARAMS;
+    recorder = productBackend(() => reply({ success: false }), () => reply({ detail: 'x' }, { status: 500 }));
+    render(<ProductDetailScreen />);
+    fireEvent.press(await screen.findByText('Add to Cart'));
+    await waitFor(() => expect(lastAlert().title).toBe('Error'));
+    expect(await sessionStore.getItem('marketplace_cart')).toBeNull();
+  });
+});

@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import OrderStatusScreen from '@/app/OrderStatusScreen';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL, ROUTE_BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+let mockParams: Record<string, string> = { orderId: 'ab12cd34ef' };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+  useLocalSearchParams: () => mockParams,
+}));
+
+const mockLocation = {
+  requestLocationPermission: jest.fn(async () => true),
+  getCurrentPosition: jest.fn(async () => ({ latitude: 0.3136, longitude: 32.5811, accuracy: 5 })),
+  watchPosition: jest.fn(async () => ({ remove: jest.fn() })),
+  getLastKnownPosition: jest.fn(async () => null),
+};
+// Looked up at call time: the module is first loaded before this file's constants exist.
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: () => mockLocation.requestLocationPermission(),
+  getCurrentPosition: () => mockLocation.getCurrentPosition(),
+  watchPosition: (...args: unknown[]) => (mockLocation.watchPosition as (...a: unknown[]) => unknown)(...args),
+  getLastKnownPosition: () => mockLocation.getLastKnownPosition(),
+}));
+
+const TOKEN = makeToken({ user_id: 9, exp: inOneHour() });
+
+const ORDER = {
+  id: 'ab12cd34ef',
+  status: 'success',
+  createdAt: '2026-12-20T09:05:00',
+  delivered: false,
+  location: 'Wakiso, Nansana',
+  lat: '0.3650',
+  lng: '32.5290',
+  customer: { name: 'Grace Achieng', phone: '+256772123456' },
+  items: [
+    { id: 1, quantity: 2, price: '12500.00', product: { name: 'Newcastle Vaccine LaSota 1000 doses' } },
+    { id: 2, quantity: 1, price: 5000, product: { name: 'Plastic Chick Drinker 4 L' } },
+  ],
+  totalAmount: 30000,
+};
+
+const ROUTE = {
+  routes: [{ geometry: { coordinates: [[32.5811, 0.3136], [32.55, 0.34], [32.529, 0.365]] } }],
+};
+
+type Order = Record<string, unknown>;
+
+/** The orders backend and the route service; `orders` answers each order read in turn (the last repeats). */
+function backend(orders: Order[], patch?: (call: RecordedCall) => Response | Promise<Response>) {
+  let reads = 0;
+  return recordFetch((call) => {
+    if (call.url.startsWith(ROUTE_BASE_URL)) return reply(ROUTE);
+    if (call.url === `${BASE_URL}/orders/ab12cd34ef` && call.method === 'GET') {
+      const order = orders[Math.min(reads, orders.length - 1)];
+      reads += 1;
+      return reply(order);
+    }
+    if (call.url === `${BASE_URL}/orders/ab12cd34ef` && call.method === 'PATCH' && patch) return patch(call);
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+const orderReads = (calls: RecordedCall[]) => calls.filter((c) => c.method === 'GET' && c.url.endsWith('/orders/ab12cd34ef'));
+
+let recorder: ReturnType<typeof recordFetch> | null = null;
+
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  mockParams = { orderId: 'ab12cd34ef' };
+  await sessionStore.setItem('token', TOKEN);
+});
+
+afterEach(() => {
+  recorder?.restore();
+  jest.useRealTimers();
+});
+
+describe('order status', () => {
+  it('shows the order with its items, total and customer', async () => {
+    recorder = backend([ORDER]);
+    render(<OrderStatusScreen />);
+    expect(await screen.findByText('Success')).toBeTruthy();
+    expect(screen.getByText('Order #ab12cd34')).toBeTruthy();
+    expect(screen.getByText('Placed on Dec 20, 2026, 09:05 AM')).toBeTruthy();
+    expect(screen.getByText('Pending Delivery')).toBeTruthy();
+    expect(screen.getByText('Grace Achieng')).toBeTruthy();
+    expect(screen.getByText('UGX 25,000')).toBeTruthy(); // price times quantity
+    expect(screen.getByText('UGX 5,000')).toBeTruthy();
+    expect(screen.getByTestId('order-total')).toHaveTextContent('UGX 30,000');
+    // A vet is not a field user: no delivery button.
+    expect(screen.queryByText('Mark as Delivered')).toBeNull();
+  });
+
+  it('polls a pending order every 3 seconds and stops once it succeeds', async () => {
+    jest.useFakeTimers();
+    recorder = backend([{ ...ORDER, status: 'pending' }, { ...ORDER, status: 'pending' }, { ...ORDER, status: 'pending' }, ORDER]);
+    render(<OrderStatusScreen />);
+    expect(await screen.findByText('Processing your order...')).toBeTruthy();
+    const afterShow = orderReads(recorder.calls).length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(orderReads(recorder.calls).length).toBe(afterShow + 1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(6000);
+    });
+    expect(await screen.findByText('Success')).toBeTruthy();
+    const settled = orderReads(recorder.calls).length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(12000);
+    });
+    expect(orderReads(recorder.calls).length).toBe(settled);
+  });
+
+  it('shows the backend sentence and loads again on "Retry"', async () => {
+    let first = true;
+    recorder = recordFetch(() => {
+      if (first) {
+        first = false;
+        return reply({ detail: 'boom' }, { status: 500 });
+      }
+      return reply(ORDER);
+    });
+    render(<OrderStatusScreen />);
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Success')).toBeTruthy();
+  });
+
+  it('says when the sheet has no coordinates and asks for no route', async () => {
+    await sessionStore.setItem('role', 'rider');
+    recorder = backend([{ ...ORDER, lat: undefined, lng: undefined }]);
+    render(<OrderStatusScreen />);
+    fireEvent.press(await screen.findByTestId('delivery-location'));
+    expect(await screen.findByText('No location coordinates available')).toBeTruthy();
+    expect(recorder.calls.some((c) => c.url.startsWith(ROUTE_BASE_URL))).toBe(false);
+  });
+});
+
+describe('for a rider', () => {
+  beforeEach(async () => {
+    await sessionStore.setItem('role', 'rider');
+  });
+
+  it('asks for the route from the own position, longitude first', async () => {
+    recorder = backend([ORDER]);
+    render(<OrderStatusScreen />);
+    fireEvent.press(await screen.findByTestId('delivery-location'));
+    await waitFor(() => expect(recorder!.calls.some((c) => c.url.startsWith(ROUTE_BASE_URL))).toBe(true));
+    const route = recorder.calls.find((c) => c.url.startsWith(ROUTE_BASE_URL))!;
+    expect(route.url).toBe(`${ROUTE_BASE_URL}/route/v1/driving/32.5811,0.3136;32.529,0.365?overview=full&geometries=geojson`);
+    expect(mockLocation.watchPosition).toHaveBeenCalledWith(expect.any(Function), { timeIntervalMs: 5000, distanceIntervalM: 10 });
+    expect(await screen.findByTestId('route-line')).toBeTruthy();
+    expect(screen.getByTestId('own-position-marker')).toBeTruthy();
+  });
+
+  it('goes on without a position when location is refused', async () => {
+    mockLocation.requestLocationPermission.mockResolvedValueOnce(false);
+    recorder = backend([ORDER]);
+    render(<OrderStatusScreen />);
+    fireEvent.press(await screen.findByTestId('delivery-location'));
+    expect(await screen.findByTestId('destination-marker')).toBeTruthy();
+    expect(screen.queryByTestId('own-position-marker')).toBeNull();
+    expect(mockLocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('marks the order delivered once for a double press, busy until the reply', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    recorder = backend([ORDER], () => new Promise<Response>((resolve) => (answer = resolve)));
+    render(<OrderStatusScreen />);
+    const button = await screen.findByText('Mark as Delivered');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByTestId('delivery-busy')).toBeTruthy();
+    const patches = recorder.calls.filter((c) => c.method === 'PATCH');
+    expect(patches).toHaveLength(1);
+    expect(JSON.parse(String(patches[0].body))).toEqual({ delivered: true });
+    await act(async () => answer(reply({ ...ORDER, delivered: true })));
+    expect(await screen.findByText('✓ Delivered')).toBeTruthy();
+    expect(screen.getByText('Mark as Undelivered')).toBeTruthy();
+  });
+
+  it('keeps the screen as it was when the update fails', async () => {
+    recorder = backend([ORDER], () => reply({ detail: 'no' }, { status: 500 }));
+    render(<OrderStatusScreen />);
+    fireEvent.press(await screen.findByText('Mark as Delivered'));
+    await waitFor(() => expect(recorder!.calls.some((c) => c.method === 'PATCH')).toBe(true));
+    expect(await screen.findByText('Mark as Delivered')).toBeTruthy();
+    expect(screen.getByText('Pending Delivery')).toBeTruthy();
+  });
+});

@@ -1,0 +1,119 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import MarketplaceOrderDetailScreen from '@/app/MarketplaceOrderDetailScreen';
+import OrderHistoryScreen from '@/app/OrderHistoryScreen';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+  useLocalSearchParams: () => mockParams,
+}));
+
+const TOKEN = makeToken({ user_id: 9, exp: inOneHour() });
+
+let recorder: ReturnType<typeof recordFetch> | null = null;
+
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  mockParams = {};
+  await sessionStore.setItem('token', TOKEN);
+});
+afterEach(() => recorder?.restore());
+
+describe('order history', () => {
+  const ORDERS = {
+    results: [
+      {
+        id: 'f00dbabe-1234',
+        status: 'COMPLETED',
+        created_at: '2026-12-20T10:00:00',
+        total_price: '1250000.00',
+        items: [{ quantity: 2 }, { quantity: 1 }, { quantity: 0 }],
+      },
+      { id: 'c0ffee99', status: 'on_hold', total: 900 },
+    ],
+  };
+
+  it('lists the orders as cards and opens one', async () => {
+    recorder = recordFetch([reply(ORDERS)]);
+    render(<OrderHistoryScreen />);
+    expect(await screen.findByText('Order #F00DBABE')).toBeTruthy();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.getByText('3 items')).toBeTruthy();
+    expect(screen.getByText('UGX 1,250,000')).toBeTruthy();
+    expect(screen.getByText('Dec 20, 2026')).toBeTruthy();
+    // Outside the badge table: shown as received; no items counts as one.
+    expect(screen.getByText('on_hold')).toBeTruthy();
+    expect(screen.getByText('1 item')).toBeTruthy();
+    expect(recorder.calls[0].url).toBe(`${BASE_URL}/orders?limit=1000000`);
+
+    fireEvent.press(screen.getByText('Order #F00DBABE'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/MarketplaceOrderDetailScreen',
+      params: { orderNumber: 'f00dbabe-1234' },
+    });
+  });
+
+  it('shows the failure sentence, then the list after "Try Again"', async () => {
+    recorder = recordFetch([reply({ detail: 'x' }, { status: 500 }), reply(ORDERS)]);
+    render(<OrderHistoryScreen />);
+    fireEvent.press(await screen.findByText('Try Again'));
+    expect(await screen.findByText('Order #F00DBABE')).toBeTruthy();
+  });
+
+  it('says when there are no orders', async () => {
+    recorder = recordFetch([reply([])]);
+    render(<OrderHistoryScreen />);
+    expect(await screen.findByText('No Orders Placed Yet')).toBeTruthy();
+  });
+});
+
+describe('marketplace order detail', () => {
+  it.each([
+    ['confirmed, not delivered', { status: 'confirmed', delivered: false }, ['Deducted from wallet', 'Pending dispatch'], 'line-delivered on'],
+    ['failed', { status: 'failed' }, ['Payment Failed', 'Transaction aborted', 'Order closed'], 'line-delivered off'],
+    ['pending', { status: 'pending' }, ['Payment Confirmed (Wallet)', 'Verifying transaction...', 'Pending dispatch'], 'line-delivered off'],
+  ])('tracks an order that is %s', async (_case, fields, texts, line2) => {
+    mockParams = { orderNumber: 'ORD-778899AA' };
+    recorder = recordFetch([reply({ id: 'ord-778899aa', total_price: '900.00', delivery_fee: '50.00', ...fields })]);
+    render(<MarketplaceOrderDetailScreen />);
+    expect(await screen.findByText('Order #ORD-7788')).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText(line2)).toBeTruthy();
+    expect(recorder.calls[0].url).toBe(`${BASE_URL}/orders/ORD-778899AA`);
+  });
+
+  it('splits the price into subtotal and delivery fee', async () => {
+    mockParams = { orderNumber: '42' };
+    recorder = recordFetch([
+      reply({
+        id: 42,
+        status: 'success',
+        total_price: '900.00',
+        delivery_fee: '50.00',
+        order_items: [{ id: 1, product_name: 'Tube Feeder 10 kg', quantity: 3, price: '283.33' }],
+      }),
+    ]);
+    render(<MarketplaceOrderDetailScreen />);
+    expect(await screen.findByTestId('order-subtotal')).toHaveTextContent('UGX 850');
+    expect(screen.getByTestId('order-fee')).toHaveTextContent('UGX 50');
+    expect(screen.getByTestId('order-total')).toHaveTextContent('UGX 900');
+    expect(screen.getByText('Qty: 3')).toBeTruthy();
+    expect(screen.getByText('Recipient')).toBeTruthy();
+  });
+
+  it('ends on "Order details not found" without an order number and asks nothing', async () => {
+    recorder = recordFetch([]);
+    render(<MarketplaceOrderDetailScreen />);
+    expect(await screen.findByText('Order details not found')).toBeTruthy();
+    expect(recorder.calls).toHaveLength(0);
+  });
+});

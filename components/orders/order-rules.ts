@@ -1,0 +1,158 @@
+/** How the order screens read an order record: badges, counts, totals, dates and step states. */
+import { readAmount } from '@/utils/money';
+
+export type OrderRecord = { [field: string]: any };
+
+export type Tone = 'green' | 'amber' | 'red' | 'grey' | 'cyan';
+
+export const TONES: Record<Tone, { fg: string; bg: string }> = {
+  green: { fg: '#059669', bg: '#D1FAE5' },
+  amber: { fg: '#B45309', bg: '#FEF3C7' },
+  red: { fg: '#DC2626', bg: '#FEE2E2' },
+  grey: { fg: '#4B5563', bg: '#F3F4F6' },
+  cyan: { fg: '#0891B2', bg: '#CFFAFE' },
+};
+
+function statusText(order: OrderRecord | null | undefined): string {
+  const status = order?.status;
+  return typeof status === 'string' ? status : status === null || status === undefined ? '' : String(status);
+}
+
+const PAID = ['success', 'completed', 'confirmed'];
+const IN_PROGRESS = ['pending', 'processing'];
+const FAILED = ['cancelled', 'failed'];
+
+/** The history card's badge: "Confirmed", "Processing", "Cancelled", or the status as received. */
+export function historyBadge(status: unknown): { text: string; tone: Tone } {
+  const raw = typeof status === 'string' ? status : status === null || status === undefined ? '' : String(status);
+  const lower = raw.toLowerCase();
+  if (PAID.includes(lower)) return { text: 'Confirmed', tone: 'green' };
+  if (IN_PROGRESS.includes(lower)) return { text: 'Processing', tone: 'amber' };
+  if (FAILED.includes(lower)) return { text: 'Cancelled', tone: 'red' };
+  return { text: raw, tone: 'grey' };
+}
+
+/** The first eight characters of the order id, in capitals unless told otherwise. */
+export function shortOrderId(order: OrderRecord | null | undefined, capitals = true): string {
+  const id = order?.id === null || order?.id === undefined ? '' : String(order.id);
+  const short = id.slice(0, 8);
+  return capitals ? short.toUpperCase() : short;
+}
+
+/** `items`, else `order_items`, else none. */
+export function orderItems(order: OrderRecord | null | undefined): OrderRecord[] {
+  const items = Array.isArray(order?.items) ? order.items : Array.isArray(order?.order_items) ? order.order_items : [];
+  return items.filter((item: unknown) => item && typeof item === 'object');
+}
+
+/** Sum of the items' quantities (a missing one counts 0), or 1 for an order without items. */
+export function itemCount(order: OrderRecord): number {
+  const items = orderItems(order);
+  if (items.length === 0) return 1;
+  return items.reduce((sum, item) => {
+    const quantity = readAmount(item.quantity);
+    return sum + (Number.isNaN(quantity) ? 0 : quantity);
+  }, 0);
+}
+
+export function itemCountText(order: OrderRecord): string {
+  const count = itemCount(order);
+  return `${count} item${count === 1 ? '' : 's'}`;
+}
+
+function amountOr0(value: unknown): number {
+  const amount = readAmount(value);
+  return Number.isNaN(amount) ? 0 : amount;
+}
+
+/** `total_price`, else `total`, else 0. */
+export function orderTotal(order: OrderRecord | null | undefined): number {
+  if (order?.total_price !== undefined && order?.total_price !== null) return amountOr0(order.total_price);
+  if (order?.total !== undefined && order?.total !== null) return amountOr0(order.total);
+  return 0;
+}
+
+export function deliveryFee(order: OrderRecord | null | undefined): number {
+  return amountOr0(order?.delivery_fee);
+}
+
+function createdText(order: OrderRecord | null | undefined): string | undefined {
+  const value = order?.createdAt ?? order?.created_at;
+  return value === null || value === undefined || value === '' ? undefined : String(value);
+}
+
+function formatDate(text: string | undefined, options: Intl.DateTimeFormatOptions): string {
+  if (text === undefined) return '';
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return date.toLocaleString('en-US', options);
+}
+
+/** "Dec 24, 2026"; the raw text when it is not a date; empty when absent. */
+export function createdDate(order: OrderRecord | null | undefined): string {
+  return formatDate(createdText(order), { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** "Dec 24, 2026, 09:05 AM". */
+export function createdDateTime(order: OrderRecord | null | undefined, field: 'either' | 'createdAt' = 'either'): string {
+  const text = field === 'createdAt' ? (order?.createdAt ? String(order.createdAt) : undefined) : createdText(order);
+  return formatDate(text, { month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+export function capitalise(text: string): string {
+  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+}
+
+export interface DetailState {
+  status: string;
+  paid: boolean;
+  failed: boolean;
+  delivered: boolean;
+  tone: Tone;
+}
+
+/** The detail screen's flags and status colour. */
+export function detailState(order: OrderRecord): DetailState {
+  const status = statusText(order);
+  const lower = status.toLowerCase();
+  const paid = PAID.includes(lower);
+  const failed = FAILED.includes(lower);
+  const tone: Tone = paid ? 'green' : IN_PROGRESS.includes(lower) ? 'amber' : failed ? 'red' : 'grey';
+  return { status, paid, failed, delivered: order.delivered === true, tone };
+}
+
+export type StatusGlyph = 'clock' | 'truck' | 'check' | 'package';
+
+/** The status screen's glyph and colour, by the exact status. */
+export function liveStatus(status: unknown): { glyph: StatusGlyph; tone: Tone } {
+  switch (status) {
+    case 'pending':
+      return { glyph: 'clock', tone: 'amber' };
+    case 'processing':
+      return { glyph: 'truck', tone: 'cyan' };
+    case 'success':
+      return { glyph: 'check', tone: 'green' };
+    case 'failed':
+      return { glyph: 'package', tone: 'red' };
+    default:
+      return { glyph: 'package', tone: 'grey' };
+  }
+}
+
+/** A latitude or longitude given as a number or decimal text; null when unreadable. */
+export function coordinate(value: unknown): number | null {
+  const number = readAmount(value);
+  return Number.isNaN(number) ? null : number;
+}
+
+/** The order's delivery point, when it has both coordinates. */
+export function deliveryPoint(order: OrderRecord | null | undefined): { latitude: number; longitude: number } | null {
+  const latitude = coordinate(order?.lat);
+  const longitude = coordinate(order?.lng);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+/** Riders and customers are field users: they get the live position, the route and the delivery button. */
+export function isFieldUser(role: string | null | undefined): boolean {
+  return role === 'rider' || role === 'customer';
+}

@@ -1,0 +1,60 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { groupThousands } from '@/utils/money';
+
+import { PROVIDER_NAMES, type Provider } from './rechargeRules';
+
+export interface PaymentPromptOverlayProps {
+  visible: boolean;
+  provider: Provider;
+  amount: number;
+  phone: string;
+}
+
+/**
+ * Shown while the recharge request is held for the vet's approval on the phone. It has no
+ * controls: it goes when the request ends.
+ */
+export function PaymentPromptOverlay({ visible, provider, amount, phone }: PaymentPromptOverlayProps) {
+  const mtn = provider === 'MTN';
+  return (
+    // Back does nothing while the prompt waits; the request ends it.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="payment-prompt">
+        <View style={styles.card}>
+          <View style={[styles.header, { backgroundColor: mtn ? '#FACC15' : '#DC2626' }]}>
+            <Text style={[styles.headerText, { color: mtn ? '#111827' : '#FFFFFF' }]} testID="payment-prompt-provider">{PROVIDER_NAMES[provider]}</Text>
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.text} testID="payment-prompt-text">
+              {'A payment prompt of '}
+              <Text style={styles.bold}>{`UGX ${groupThousands(amount)}`}</Text>
+              {' has been sent to your phone number '}
+              <Text style={styles.bold}>{phone}</Text>
+              {'.'}
+            </Text>
+            <Text style={styles.text}>
+              Please check your phone, enter your Mobile Money PIN, and approve the transaction to credit your wallet.
+            </Text>
+            <View style={styles.waiting}>
+              <ActivityIndicator color={mtn ? '#CA8A04' : '#DC2626'} />
+              <Text style={styles.waitingText}>Waiting for approval confirmation...</Text>
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  header: { paddingVertical: 14, paddingHorizontal: 18 },
+  headerText: { fontSize: 17, fontWeight: '800' },
+  body: { padding: 18, gap: 12 },
+  text: { fontSize: 15, color: '#111827', lineHeight: 21 },
+  bold: { fontWeight: '800' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  waitingText: { fontSize: 14, color: '#4B5563' },
+});

@@ -1,0 +1,95 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/components/ui';
+import type { SubscriptionPlan, UserSubscription } from '@/utils/apis/wallet-api';
+
+import { planPrice } from './planRules';
+
+export interface PlanRowProps {
+  plan: SubscriptionPlan;
+  subscription?: UserSubscription;
+  busy: boolean;
+  onJoin: (plan: SubscriptionPlan) => void;
+  onCancel: (subscription: UserSubscription) => void;
+}
+
+function RowButton({ title, busy, onPress, danger, testID }: { title: string; busy: boolean; onPress: () => void; danger?: boolean; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, danger ? styles.cancelButton : styles.joinButton, busy && styles.busy]}
+    >
+      {busy ? <ActivityIndicator size="small" color={danger ? colors.danger : colors.white} /> : (
+        <Text style={[styles.buttonText, danger && styles.cancelText]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function PlanRow({ plan, subscription, busy, onJoin, onCancel }: PlanRowProps) {
+  const active = subscription?.status === 'active';
+  const pastDue = subscription?.status === 'past_due';
+  return (
+    <View style={styles.row} testID={`plan-row-${plan.id}`}>
+      <View style={styles.left}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name}>{plan.name}</Text>
+          {subscription ? (
+            <View style={[styles.badge, { backgroundColor: active ? '#D1FAE5' : '#FEF3C7' }]} testID={`plan-status-${plan.id}`}>
+              <Text style={[styles.badgeText, { color: active ? '#047857' : '#B45309' }]}>{subscription.status_display}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.description}>{plan.description}</Text>
+        {subscription ? (
+          <Text style={styles.price}>
+            {'Next Auto-Bill: '}
+            <Text style={styles.bold}>{subscription.next_billing_date}</Text>
+          </Text>
+        ) : (
+          <Text style={styles.price}>{planPrice(plan)}</Text>
+        )}
+      </View>
+      <View style={styles.right}>
+        {!subscription ? (
+          <RowButton title="Join" busy={busy} onPress={() => onJoin(plan)} testID={`plan-join-${plan.id}`} />
+        ) : active ? (
+          <RowButton title="Cancel" busy={busy} danger onPress={() => onCancel(subscription)} testID={`plan-cancel-${plan.id}`} />
+        ) : pastDue ? (
+          <Text style={styles.pending}>Pending Renewal</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  left: { flex: 1, marginRight: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  description: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
+  price: { fontSize: 13, color: colors.text, marginTop: 6 },
+  bold: { fontWeight: '700' },
+  right: { alignItems: 'flex-end', minWidth: 84 },
+  button: { minWidth: 80, minHeight: 36, borderRadius: 18, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  joinButton: { backgroundColor: colors.primary },
+  cancelButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.danger },
+  busy: { opacity: 0.6 },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  cancelText: { color: colors.danger },
+  pending: { color: '#B45309', fontWeight: '600', fontSize: 13 },
+});

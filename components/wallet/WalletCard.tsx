@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { groupThousands } from '@/utils/money';
+
+export interface WalletCardProps {
+  holderName: string;
+  /** The stored phone; its last four characters end the card number. */
+  profilePhone: string;
+  balance: number;
+}
+
+/** Card number ending: the phone's last four, or the fixed ending when no phone is stored. */
+export function cardEnding(profilePhone: string): string {
+  return profilePhone ? profilePhone.slice(-4) : '8839';
+}
+
+export function WalletCard({ holderName, profilePhone, balance }: WalletCardProps) {
+  return (
+    <View style={styles.card} testID="wallet-card">
+      <View style={styles.topRow}>
+        <Text style={styles.brand}>Orvalis Wallet</Text>
+        <View style={styles.badge}>
+          <View style={styles.dot} />
+          <Text style={styles.badgeText}>Active</Text>
+        </View>
+      </View>
+      <View style={styles.chip}>
+        <Ionicons name="hardware-chip-outline" size={26} color="#FDE68A" />
+      </View>
+      <Text style={styles.number} testID="wallet-card-number">
+        {`•••• •••• •••• ${cardEnding(profilePhone)}`}
+      </Text>
+      <View style={styles.bottomRow}>
+        <View style={styles.holder}>
+          <Text style={styles.label}>WALLET HOLDER</Text>
+          <Text style={styles.holderName} numberOfLines={1} testID="wallet-holder">
+            {holderName}
+          </Text>
+        </View>
+        <View style={styles.balanceBox}>
+          <Text style={styles.label}>CURRENT BALANCE</Text>
+          <Text style={styles.balance} testID="wallet-balance">{`UGX ${groupThousands(balance)}`}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#064E3B', borderRadius: 20, padding: 20, marginBottom: 20 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  brand: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#34D399', marginRight: 6 },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  chip: { marginTop: 18 },
+  number: { color: '#FFFFFF', fontSize: 18, letterSpacing: 2, marginTop: 10, fontWeight: '600' },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20, gap: 12 },
+  holder: { flex: 1 },
+  balanceBox: { alignItems: 'flex-end' },
+  label: { color: '#A7F3D0', fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  holderName: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', marginTop: 4 },
+  balance: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', marginTop: 4 },
+});

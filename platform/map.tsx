@@ -1,0 +1,69 @@
+// Native map; the browser build uses map.web.tsx (Leaflet).
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import MapView, { Marker, Polyline } from 'react-native-maps';
+
+import { MAP_SPAN, MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, type DeliveryMapProps } from './map-types';
+
+export type { DeliveryMapProps, MapPoint } from './map-types';
+
+function PulsingBadge() {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const half = (toValue: number) =>
+      Animated.timing(scale, { toValue, duration: 1000, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([half(1.2), half(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [scale]);
+  return (
+    <Animated.View style={[styles.badge, { transform: [{ scale }] }]} testID="own-position-badge">
+      <Ionicons name="bicycle" size={18} color="#FFFFFF" />
+    </Animated.View>
+  );
+}
+
+export function DeliveryMap({
+  destination,
+  destinationTitle,
+  destinationDescription,
+  ownPosition,
+  route = [],
+  testID = 'delivery-map',
+}: DeliveryMapProps) {
+  return (
+    <View style={styles.frame} testID={testID}>
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialRegion={{ ...destination, latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN }}
+        minZoomLevel={MIN_ZOOM}
+        maxZoomLevel={MAX_ZOOM}
+      >
+        <Marker coordinate={destination} title={destinationTitle} description={destinationDescription} testID="destination-marker" />
+        {ownPosition ? (
+          <Marker coordinate={ownPosition} title="Your Location" testID="own-position-marker">
+            <PulsingBadge />
+          </Marker>
+        ) : null}
+        {ownPosition && route.length > 1 ? (
+          <Polyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={3} lineDashPattern={[8, 6]} testID="route-line" />
+        ) : null}
+      </MapView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, minHeight: 320, overflow: 'hidden', borderRadius: 12 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: ROUTE_COLOUR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,89 @@
+// Browser map on Leaflet. Markers are drawn without image files (Metro does not serve
+// Leaflet's default marker images), so the map still shows its points with no tile server.
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, Tooltip } from 'react-leaflet';
+
+import { MAP_TILE_URL } from './settings';
+import { MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, type DeliveryMapProps } from './map-types';
+
+export type { DeliveryMapProps, MapPoint } from './map-types';
+
+const OWN_ICON_HTML =
+  `<div class="orvalis-own-position" data-testid="own-position-badge" style="width:32px;height:32px;border-radius:16px;` +
+  `background:${ROUTE_COLOUR};border:2px solid #fff;display:flex;align-items:center;justify-content:center;` +
+  `font-size:18px;line-height:1;box-sizing:border-box">&#x1F6B2;</div>`;
+
+function ownIcon() {
+  return L.divIcon({ html: OWN_ICON_HTML, className: '', iconSize: [32, 32], iconAnchor: [16, 16] });
+}
+
+// A span of MAP_SPAN degrees (about 11 m) is closer than the deepest allowed zoom.
+const FIRST_ZOOM = MAX_ZOOM;
+
+export function DeliveryMap({
+  destination,
+  destinationTitle,
+  destinationDescription,
+  ownPosition,
+  route = [],
+  testID = 'delivery-map',
+}: DeliveryMapProps) {
+  const icon = useMemo(() => ownIcon(), []);
+  const ownMarker = useRef<L.Marker | null>(null);
+
+  const hasOwnPosition = !!ownPosition;
+  // The own-position badge pulses: 1 → 1.2 → 1, a second each way.
+  useEffect(() => {
+    const element = ownMarker.current?.getElement()?.querySelector('.orvalis-own-position') as HTMLElement | null;
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const pulse = element.animate(
+      [{ transform: 'scale(1)' }, { transform: 'scale(1.2)' }, { transform: 'scale(1)' }],
+      { duration: 2000, iterations: Infinity, easing: 'ease-in-out' },
+    );
+    return () => pulse.cancel();
+  }, [hasOwnPosition]);
+
+  const centre: [number, number] = [destination.latitude, destination.longitude];
+  return (
+    <View style={styles.frame} testID={testID}>
+      <MapContainer
+        center={centre}
+        zoom={FIRST_ZOOM}
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        style={{ width: '100%', height: '100%', minHeight: 320 }}
+      >
+        <TileLayer url={MAP_TILE_URL} maxZoom={MAX_ZOOM} />
+        <CircleMarker
+          center={centre}
+          radius={10}
+          className="destination-marker"
+          pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: '#DC2626', fillOpacity: 1 }}
+        >
+          <Tooltip>
+            <strong>{destinationTitle}</strong>
+            {destinationDescription ? <div>{destinationDescription}</div> : null}
+          </Tooltip>
+        </CircleMarker>
+        {ownPosition ? (
+          <Marker ref={ownMarker} position={[ownPosition.latitude, ownPosition.longitude]} icon={icon} title="Your Location" />
+        ) : null}
+        {ownPosition && route.length > 1 ? (
+          <Polyline
+            positions={route.map((point) => [point.latitude, point.longitude] as [number, number])}
+            className="route-line"
+            pathOptions={{ color: ROUTE_COLOUR, weight: 3, dashArray: '8 6' }}
+          />
+        ) : null}
+      </MapContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, minHeight: 320, overflow: 'hidden', borderRadius: 12 },
+});

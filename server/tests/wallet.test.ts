@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { balanceOf, ledgerSum } from '../ledger';
+import { DEMO_VET_EMAIL } from '../settings';
+import { json, startTestServer, testCall, webSession, type TestServer, type WebSession } from './helpers';
+
+const MTN = '0772123456';
+
+describe('wallet', () => {
+  let server: TestServer;
+  let web: WebSession;
+  const db = () => server.app.ctx.db;
+  const demoId = () => (db().prepare('SELECT id FROM users WHERE email = ?').get(DEMO_VET_EMAIL) as { id: number }).id;
+  const rowCount = () => (db().prepare('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?').get(demoId()) as { n: number }).n;
+
+  before(async () => {
+    server = await startTestServer({ promptDelayMs: 10, promptTimeoutMs: 300 });
+    web = await webSession(server.app);
+  });
+  after(() => server.app.close());
+
+  const get = (url: string) => server.app.inject({ url, headers: web.headers });
+  const post = (url: string, payload: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url, headers: { ...web.headers, 'content-type': 'application/json' }, payload });
+  const recharge = (amount: string, phone = MTN, operator = 'MTN') =>
+    post('/wallet/api/recharge/', { amount, phone_number: phone, phone, operator, network: operator, csrfmiddlewaretoken: web.csrf });
+  const mode = (m: 'auto' | 'manual') => testCall(server.app, '/__test__/wallet/prompt-mode', { mode: m, delay_ms: 10 });
+
+  it('shows the seeded balance and the whole ledger newest first, page by page', async () => {
+    const { balance } = json(await get('/wallet/api/balance/'));
+    assert.equal(balance, '250000.00');
+    const first = json(await get('/wallet/api/transactions/'));
+    assert.equal(first.count, rowCount());
+    assert.equal(first.results.length, 20);
+    assert.equal(first.previous, null);
+    assert.match(first.next, /\/wallet\/api\/transactions\/\?page=2$/);
+    const ids = first.results.map((t: { id: number }) => t.id);
+    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    const row = first.results[0];
+    for (const field of ['transaction_id', 'reference', 'transaction_type', 'transaction_type_display', 'description', 'timestamp']) {
+      assert.equal(typeof row[field], 'string', field);
+    }
+    assert.equal(typeof row.is_credit, 'boolean');
+    assert.match(row.amount, /^\d+\.00$/);
+    assert.equal((await get('/wallet/api/transactions/?page=99')).statusCode, 404);
+    assert.equal(ledgerSum(db(), demoId()), 250_000);
+  });
+
+  for (const [amount, phone, operator, message] of [
+    ['0.00', MTN, 'MTN', 'The minimum recharge is UGX 500.'],
+    ['-500', MTN, 'MTN', 'Enter an amount in whole shillings.'],
+    ['1000.50', MTN, 'MTN', 'Enter an amount in whole shillings.'],
+    ['ten', MTN, 'MTN', 'Enter an amount in whole shillings.'],
+    ['5000001.00', MTN, 'MTN', 'The maximum recharge is UGX 5,000,000.'],
+    ['10000.00', '077212345', 'MTN', 'Enter a valid Ugandan mobile number, for example 0772123456.'],
+    ['10000.00', '0701234567', 'MTN', '0701234567 is not an MTN number. Choose Airtel or use an MTN number.'],
+    ['10000.00', MTN, 'Airtel', '0772123456 is not an Airtel number. Choose MTN or use an Airtel number.'],
+    ['10000.00', MTN, 'M-Pesa', 'Choose MTN or Airtel.'],
+  ] as const) {
+    it(`refuses a recharge of ${amount} from ${phone} on ${operator} before any prompt`, async () => {
+      const rows = rowCount();
+      const response = await recharge(amount, phone, operator);
+      assert.equal(response.statusCode, 400);
+      assert.equal(json(response).message, message);
+      assert.equal(rowCount(), rows);
+      assert.equal(json(await server.app.inject('/__test__/wallet/prompts')).prompts.length, 0);
+    });
+  }
+
+  it('holds a recharge until the prompt is approved, then credits it once', async () => {
+    const before = balanceOf(db(), demoId());
+    const reply = json(await recharge('10000.00'));
+    assert.equal(reply.success, true);
+    assert.equal(reply.balance, `${before + 10_000}.00`);
+    const [newest] = json(await get('/wallet/api/transactions/')).results;
+    assert.deepEqual([newest.transaction_type, newest.amount, newest.is_credit], ['deposit', '10000.00', true]);
+  });
+
+  for (const [action, message] of [
+    ['decline', 'The payment was declined on your phone. No money was taken.'],
+    ['expire', 'The payment prompt expired before it was approved. No money was taken.'],
+    [null, 'The payment prompt expired before it was approved. No money was taken.'],
+  ] as const) {
+    it(`credits nothing when the prompt is ${action ?? 'never answered'}`, async () => {
+      await mode('manual');
+      try {
+        const before = balanceOf(db(), demoId());
+        const pending = recharge('20000.00');
+        if (action) {
+          await new Promise((done) => setTimeout(done, 20));
+          const waiting = json(await server.app.inject(`/__test__/wallet/prompts?email=${DEMO_VET_EMAIL}`)).prompts;
+          assert.deepEqual(waiting.map((p: { amount: number }) => p.amount), [20_000]);
+          await testCall(server.app, '/__test__/wallet/prompt', { email: DEMO_VET_EMAIL, action });
+        }
+        const response = await pending;
+        assert.equal(response.statusCode, 400);
+        assert.equal(json(response).message, message);
+        assert.equal(balanceOf(db(), demoId()), before);
+      } finally {
+        await mode('auto');
+      }
+    });
+  }
+
+  it('charges the first cycle on joining, refuses a second join and a plan it cannot pay, and keeps the ledger on cancel', async () => {
+    await testCall(server.app, '/__test__/wallet/balance', { email: DEMO_VET_EMAIL, balance: 40_000 });
+    const plans = json(await get('/wallet/api/plans/'));
+    const monthly = plans.find((p: { amount: string }) => p.amount === '15000.00');
+    const yearly = plans.find((p: { amount: string }) => p.amount === '300000.00');
+    assert.ok(monthly.billing_cycle_display && yearly);
+
+    const joined = await post('/wallet/api/subscriptions/', { subscription_id: monthly.id });
+    assert.equal(joined.statusCode, 201);
+    const subscription = json(joined);
+    assert.equal(subscription.status, 'active');
+    assert.equal(subscription.subscription.id, monthly.id);
+    assert.equal(balanceOf(db(), demoId()), 25_000);
+
+    const again = await post('/wallet/api/subscriptions/', { subscription_id: monthly.id });
+    assert.equal(again.statusCode, 400);
+    const tooDear = await post('/wallet/api/subscriptions/', { subscription_id: yearly.id });
+    assert.equal(tooDear.statusCode, 400);
+    assert.match(json(tooDear).message, /^Insufficient wallet balance\./);
+    assert.equal(balanceOf(db(), demoId()), 25_000);
+
+    const rows = rowCount();
+    const cancelled = await post('/wallet/api/subscriptions/cancel/', { subscription_id: subscription.id });
+    assert.equal(json(cancelled).success, true);
+    assert.equal((await post('/wallet/api/subscriptions/cancel/', { subscription_id: subscription.id })).statusCode, 400);
+    assert.equal(rowCount(), rows);
+    const mine = json(await get('/wallet/api/subscriptions/'));
+    assert.equal(mine.find((s: { id: number }) => s.id === subscription.id).status, 'cancelled');
+    assert.equal(balanceOf(db(), demoId()), ledgerSum(db(), demoId()));
+  });
+
+  it('sends a lapsed web session to the login page and charges nothing', async () => {
+    await testCall(server.app, '/__test__/web-session/lapse', { email: DEMO_VET_EMAIL });
+    const rows = rowCount();
+    for (const response of [await get('/wallet/api/balance/'), await recharge('10000.00')]) {
+      assert.equal(response.statusCode, 302);
+      assert.match(response.headers.location as string, /^\/login\/\?next=\/wallet\/api\//);
+    }
+    assert.equal(rowCount(), rows);
+    web = await webSession(server.app);
+  });
+});
