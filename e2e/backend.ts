@@ -86,6 +86,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ORVALIS_OUTBOX: join(dataDir, 'outbox.txt'),
     ORVALIS_STATIC_DIR: options.staticDir ?? join(ROOT, 'dist'),
     ORVALIS_TEST_MODE: '1',
+    // The journeys' web build names this staging host; the security policy must let it be fetched.
+    ORVALIS_CONNECT_ORIGINS: STAGING_BASE_URL,
     ...options.env,
   };
   // Both instances must sign and check tokens with one key; it lives only as long as the pair.
