@@ -85,6 +85,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       context.on('console', (msg) => log.lines.push(`${msg.type()}: ${msg.text()}`));
       context.on('weberror', (err) => log.pageErrors.push(String(err.error())));
       await provide(log);
+      // A resource the security policy blocks only shows as a console line; it fails the journey.
+      const blocked = log.lines.filter((line) => /Content Security Policy/i.test(line));
+      expect(blocked, 'requests refused by the content security policy').toEqual([]);
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('app-log.txt', { body: log.text(), contentType: 'text/plain' });
         if (log.pageErrors.length) {

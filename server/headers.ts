@@ -19,11 +19,12 @@ function originOf(raw: string | undefined): string | null {
 
 /**
  * The policy the web build runs under: scripts only from this origin (the export has no inline
- * script), styles inline as react-native-web writes them, images also from data:/blob: (photos)
+ * script), styles inline as react-native-web writes them, picked photos read back from blob:, images also from data:/blob: (photos)
  * and any https host (map tiles), and never inside another site's frame.
  */
 export function contentSecurityPolicy(settings: Pick<Settings, 'connectOrigins'>, env: Env = process.env): string {
-  const connect = new Set(["'self'"]);
+  // blob: is how the web build reads back the bytes of a photo the vet picked, to upload it.
+  const connect = new Set(["'self'", 'blob:']);
   for (const name of BUILD_ADDRESSES) {
     const origin = originOf(env[name]);
     if (origin) connect.add(origin);
