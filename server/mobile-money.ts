@@ -26,7 +26,7 @@ export interface HeldPrompt {
 interface Entry extends HeldPrompt {
   key: string;
   resolve: (result: PromptResult) => void;
-  timers: NodeJS.Timeout[];
+  timers: ReturnType<typeof setTimeout>[];
 }
 
 /** "0772 *** 456": enough for the vet to recognise the number in the history. */
