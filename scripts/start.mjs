@@ -37,7 +37,8 @@ const demo = settings.demoCredentials(process.env);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: port, HOST: host, ORVALIS_STATIC_DIR: process.env.ORVALIS_STATIC_DIR || join(root, 'dist') },
+  // The build's addresses go along, so the security policy lets the page reach them from any name of this host.
+  env: { ...buildEnv, PORT: port, HOST: host, ORVALIS_STATIC_DIR: process.env.ORVALIS_STATIC_DIR || join(root, 'dist') },
 });
 
 let announced = false;
