@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { loadOrder, type OrderOutcome } from '@/components/orders/load-order';
 import { toneColour, OrderTracker } from '@/components/orders/OrderTracker';
 import {
   capitalise,
@@ -16,8 +17,6 @@ import {
   type OrderRecord,
 } from '@/components/orders/order-rules';
 import { Card, colors, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
-import { getOrderStatus } from '@/utils/apis/orders-api';
-import { handleApiError } from '@/utils/error-handler';
 import { formatUGX } from '@/utils/money';
 
 function firstParam(value: string | string[] | undefined): string {
@@ -35,14 +34,6 @@ function Row({ label, value, strong, testID }: { label: string; value: string; s
   );
 }
 
-async function fetchOrder(id: string): Promise<{ order: OrderRecord } | { error: string }> {
-  try {
-    return { order: await getOrderStatus(id) };
-  } catch (error) {
-    return { error: await handleApiError(error) };
-  }
-}
-
 export default function MarketplaceOrderDetailScreen() {
   const orderNumber = firstParam(useLocalSearchParams<{ orderNumber?: string | string[] }>().orderNumber);
   const [order, setOrder] = useState<OrderRecord | null>(null);
@@ -51,7 +42,7 @@ export default function MarketplaceOrderDetailScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
-  const apply = useCallback((outcome: { order: OrderRecord } | { error: string }) => {
+  const apply = useCallback((outcome: OrderOutcome) => {
     if ('order' in outcome) {
       setErrorText(null);
       setOrder(outcome.order);
@@ -60,7 +51,7 @@ export default function MarketplaceOrderDetailScreen() {
     setRefreshing(false);
   }, []);
 
-  const load = useCallback((id: string) => fetchOrder(id).then(apply), [apply]);
+  const load = useCallback((id: string) => loadOrder(id).then(apply), [apply]);
 
   const [loadedFor, setLoadedFor] = useState(orderNumber);
   // A new order number shows the busy view again until its order arrives.

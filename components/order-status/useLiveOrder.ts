@@ -1,22 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { loadOrder, type OrderOutcome } from '@/components/orders/load-order';
 import type { OrderRecord } from '@/components/orders/order-rules';
 import { log } from '@/platform/logger';
-import { getOrderStatus, updateOrderDeliveryStatus } from '@/utils/apis/orders-api';
-import { handleApiError } from '@/utils/error-handler';
+import { updateOrderDeliveryStatus } from '@/utils/apis/orders-api';
 
 export const POLL_MS = 3000;
-
-type Outcome = { order: OrderRecord } | { error: string };
-
-async function fetchOrder(orderId: string | undefined): Promise<Outcome> {
-  try {
-    return { order: await getOrderStatus(orderId ?? '') };
-  } catch (error) {
-    log.error('Error fetching order status:', error);
-    return { error: await handleApiError(error) };
-  }
-}
 
 /** One order followed live: loaded on show, polled every 3 s while pending, delivery flag toggled. */
 export function useLiveOrder(orderId: string | undefined) {
@@ -35,7 +24,7 @@ export function useLiveOrder(orderId: string | undefined) {
     };
   }, []);
 
-  const apply = useCallback((outcome: Outcome) => {
+  const apply = useCallback((outcome: OrderOutcome) => {
     if (!shown.current) return;
     if ('order' in outcome) {
       setErrorText(null);
@@ -45,7 +34,7 @@ export function useLiveOrder(orderId: string | undefined) {
     setRefreshing(false);
   }, []);
 
-  const load = useCallback(() => fetchOrder(orderId).then(apply), [orderId, apply]);
+  const load = useCallback(() => loadOrder(orderId ?? '', 'Error fetching order status:').then(apply), [orderId, apply]);
 
   const status = order?.status;
   useEffect(() => {
