@@ -26,7 +26,7 @@ function cacheHolds(page: Page, suffix: string): Promise<boolean> {
 }
 
 test.describe('browser build without a connection', () => {
-  test('a page opened once reloads offline with its icons', async ({ page, context }) => {
+  test('a page opened once reloads offline with its icons, and a new build replaces the old cache', async ({ page, context }) => {
     await signIn(page);
     await expect(shown(page, 'tab-HomeScreen')).toBeVisible();
     // The worker takes over the open page and is handed the fonts it has already loaded.
@@ -56,5 +56,12 @@ test.describe('browser build without a connection', () => {
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     expect(reloaded?.status()).toBe(200);
+
+    // A new build registers its own worker, which takes over and removes the older build's cache.
+    const before = await page.evaluate(() => caches.keys());
+    expect(before).toHaveLength(1);
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=next-build.js').then(() => undefined));
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['orvalis-shell-next-build.js']);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/build=next-build\.js$/);
   });
 });
