@@ -31,9 +31,11 @@ function filesOfPage(html) {
   return [...found];
 }
 
+// Build files have content-hashed names, so the browser's own copy (just loaded, or revalidated)
+// is the right one: a 1 MB icon font is not fetched twice over a slow line.
 async function keep(cache, href) {
   if (await cache.match(href)) return;
-  const response = await fetch(href, { cache: 'reload' });
+  const response = await fetch(href);
   if (response.ok) await cache.put(href, response);
 }
 
@@ -41,7 +43,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      const page = await fetch(SHELL_URL, { cache: 'reload', headers: { accept: 'text/html' } });
+      const page = await fetch(SHELL_URL, { cache: 'no-cache', headers: { accept: 'text/html' } });
       if (!page.ok) throw new Error(`shell answered ${page.status}`);
       const html = await page.clone().text();
       await cache.put(SHELL_URL, page);
