@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, type IconName } from '@/components/add-farmer/FormParts';
+import GrowthCard from '@/components/batch-details/GrowthCard';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
@@ -148,6 +149,8 @@ export default function BatchDetails() {
               </View>
             </Card>
           ) : null}
+
+          <GrowthCard batch={batch} />
 
           <View style={styles.sectionHead}>
             <View style={styles.flex}>

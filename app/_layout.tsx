@@ -8,9 +8,11 @@ import { DialogHost } from '@/components/DialogHost';
 import { sessionGate, useSessionGate } from '@/components/login/session-gate';
 import { ToastHost } from '@/components/ToastHost';
 import { LoadingView } from '@/components/ui';
+import { keepShellOffline } from '@/platform/offline-shell';
 
 export default function RootLayout() {
   const signedIn = useSessionGate();
+  useEffect(keepShellOffline, []);
 
   useEffect(() => {
     if (sessionGate.current() === null) void sessionGate.refresh();

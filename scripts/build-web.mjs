@@ -12,7 +12,7 @@ const outDir = resolve(root, process.env.ORVALIS_WEB_OUT ?? 'dist');
 const stampFile = join(root, '.expo', 'orvalis-web-build.json');
 
 // What goes into the bundle. Tests never do, so they do not force a rebuild.
-const SOURCE_DIRS = ['app', 'components', 'platform', 'utils', 'assets', 'types'];
+const SOURCE_DIRS = ['app', 'components', 'platform', 'utils', 'assets', 'types', 'public'];
 const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const SKIP_DIRS = new Set(['__tests__', '__mocks__', 'node_modules']);
 

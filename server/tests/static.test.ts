@@ -12,6 +12,7 @@ describe('web build and unknown paths', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalis-web-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><div id="root">app</div>');
     fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(dir, 'sw.js'), "self.addEventListener('fetch', () => {});");
     server = await startTestServer({ staticDir: dir });
   });
   after(async () => {
@@ -35,6 +36,13 @@ describe('web build and unknown paths', () => {
       assert.equal(response.statusCode, 200, url);
       assert.match(response.body, /id="root"/);
     }
+  });
+
+  it('serves the offline worker as a script the policy lets run as a same-origin worker', async () => {
+    const response = await server.app.inject({ url: '/sw.js?build=entry-1.js', headers: { 'service-worker': 'script' } });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /javascript/);
+    assert.match(String(response.headers['content-security-policy']), /(^|; )worker-src 'self'( |;|$)/);
   });
 
   // The web channel's fetches accept text/html too; they must not get the app page for a wrong path.
