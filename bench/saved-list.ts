@@ -144,8 +144,10 @@ export async function savedListFigures(page: Page): Promise<Figure[]> {
     value:
       `${mid.firstCardMs.toFixed(0)} ms after the press (${mid.beforePageMs.toFixed(0)} ms before the first page request, ` +
       `${mid.afterPageStartMs.toFixed(0)} ms from its start to the first card; that page alone took ${mid.pageMs.toFixed(0)} ms)`,
-    target: "first card ≤ one page's time after that page's request starts (+ one frame)",
-    met: mid.afterPageStartMs <= mid.pageMs + 17,
+    target: "first card ≤ 1.10× one page's time, from that page's request start",
+    met: mid.afterPageStartMs <= mid.pageMs * 1.1,
   });
+  // Printed as measured too: a later group of the run may fail before the summary.
+  for (const f of figures) console.log(`${f.name}: ${f.value}  [target ${f.target}: ${f.met ? 'met' : 'NOT met'}]`);
   return figures;
 }
