@@ -31,6 +31,7 @@ const openFarmer = (id: string) => router.push({ pathname: '/FarmerDetails', par
 const keyOf = (card: FarmerCard) => card.id;
 
 const CACHE_NAME = 'home';
+const PARTIAL_REDRAW_MS = 1000;
 
 /** What the cards need, and no more: the saved list stays small. */
 const toSavedRecord = (card: FarmerCard): FarmerRecord => ({
@@ -115,12 +116,17 @@ export default function HomeScreen() {
       if (controller.signal.aborted) return;
       // With nothing on screen, each page shows as it arrives; otherwise the shown cards stay
       // until the whole fresh list replaces them.
+      // Later pages join the shown ones at most once a second: drawing the list after every
+      // page would hold up the requests for the next ones.
       const progressive = shownCount.current === 0;
+      let lastShown = 0;
       const list = await getFarmers(
         controller.signal,
         progressive
           ? (joined) => {
-              if (controller.signal.aborted) return;
+              const now = Date.now();
+              if (controller.signal.aborted || (lastShown && now - lastShown < PARTIAL_REDRAW_MS)) return;
+              lastShown = now;
               setPartial(true);
               setCards(toFarmerCards(joined));
             }
