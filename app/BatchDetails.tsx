@@ -10,7 +10,17 @@ import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks
 import VisitCard from '@/components/batch-details/VisitCard';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
-import { Card, ContentColumn, EmptyView, FAB_CLEARANCE, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import {
+  Card,
+  ContentColumn,
+  EmptyView,
+  FAB_CLEARANCE,
+  PlusFab,
+  RecordStatusScreen,
+  SavedLine,
+  ScreenHeader,
+} from '@/components/ui';
+import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { goBackOr } from '@/platform/navigation';
@@ -22,7 +32,15 @@ type LoadedBatch = BatchRecord & { visits: VisitRecord[] };
 
 export default function BatchDetails() {
   const batchId = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const [batch, setBatch] = useState<LoadedBatch | null>(null);
+  // The batch with its visits: the device's saved copy at once, then the fresh answer.
+  const {
+    data: batch,
+    savedAt,
+    failure,
+    showSaved,
+    fresh,
+    failed,
+  } = useSavedAnswer<LoadedBatch>(batchId ? `batch:${batchId}` : null);
   // Starts busy when there is something to load, so the failure view does not flash first.
   const [loading, setLoading] = useState(!!batchId);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -33,16 +51,19 @@ export default function BatchDetails() {
     setLoading(true);
     setErrorMessage(null);
     try {
+      await showSaved();
       const record = await getBatchDetails(batchId);
       const visits = await getBatchVisits(batchId);
-      setBatch({ ...record, visits: visits?.results ?? [] });
+      fresh({ ...record, visits: visits?.results ?? [] });
     } catch (error) {
       log.error('[BatchDetails] Fetch error:', error);
-      setErrorMessage(await handleApiError(error));
+      const message = await handleApiError(error);
+      // A batch on screen stays, marked as saved; without one the failure view shows.
+      if (!failed(message)) setErrorMessage(message);
     } finally {
       setLoading(false);
     }
-  }, [batchId]);
+  }, [batchId, showSaved, fresh, failed]);
 
   // Reloads on every focus, so a visit saved on the add-visit screen shows on return.
   useFocusEffect(
@@ -71,10 +92,11 @@ export default function BatchDetails() {
   const parent: Href = farmerId ? { pathname: '/FarmerDetails', params: { id: farmerId } } : '/HomeScreen';
   const goBack = () => goBackOr(parent);
 
-  if (loading || errorMessage || !batch) {
+  // The loading view only while there is no batch to show: a shown one stays in place.
+  if ((loading && !batch) || errorMessage || !batch) {
     return (
       <RecordStatusScreen
-        loading={loading}
+        loading={loading && !batch}
         loadingText="Loading batch details..."
         errorMessage={errorMessage}
         missingText="Batch information not available"
@@ -102,6 +124,7 @@ export default function BatchDetails() {
       <ScreenHeader title="Batch Details" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
         <ContentColumn style={styles.column}>
+          <SavedLine savedAt={savedAt} failure={failure} testID="batch-saved-line" style={styles.savedLine} />
           <Card style={styles.flat}>
             <View style={[styles.badge, { backgroundColor: badge.background }]}>
               <MaterialCommunityIcons name={badge.icon} size={16} color={badge.color} />
@@ -208,6 +231,7 @@ function Info({ icon, label, value }: { icon: IconName; label: string; value: st
 }
 
 const styles = StyleSheet.create({
+  savedLine: { paddingHorizontal: 0, marginBottom: 8 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: FAB_CLEARANCE },
   column: { gap: 14 },

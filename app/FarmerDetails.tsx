@@ -10,12 +10,18 @@ import { onBatchCreated } from '@/components/farmer-details/batch-created';
 import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { firstParam } from '@/components/farmer-details/format';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
-import { Card, ContentColumn, FAB_CLEARANCE, PlusFab, RecordStatusScreen, ScreenHeader } from '@/components/ui';
+import { Card, ContentColumn, FAB_CLEARANCE, PlusFab, RecordStatusScreen, SavedLine, ScreenHeader } from '@/components/ui';
+import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
 import { log } from '@/platform/logger';
 import { goBackOr } from '@/platform/navigation';
 import { sessionStore } from '@/platform/session-store';
 import { getFarmerBatches, getFarmerDetails, type BatchRecord, type FarmerRecord } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
+
+interface FarmerView {
+  farmer: FarmerRecord;
+  batches: BatchRecord[];
+}
 
 interface FarmerLoad {
   farmer?: FarmerRecord;
@@ -42,31 +48,53 @@ async function loadFarmer(farmerId: string): Promise<FarmerLoad> {
 
 export default function FarmerDetails() {
   const farmerId = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id);
-  const [farmer, setFarmer] = useState<FarmerRecord | null>(null);
-  const [batches, setBatches] = useState<BatchRecord[]>([]);
-  // The full-screen spinner shows until the current id has been loaded once.
+  // The farmer with the batches: the device's saved copy at once, then the fresh answer.
+  const {
+    data: view,
+    savedAt,
+    failure,
+    showSaved,
+    fresh,
+    failed,
+  } = useSavedAnswer<FarmerView>(farmerId ? `farmer:${farmerId}` : null);
+  // A farmer read before its batches failed, with nothing else to show: kept behind the error view.
+  const [failedFarmer, setFailedFarmer] = useState<FarmerRecord | null>(null);
+  const farmer = view?.farmer ?? failedFarmer;
+  const batches = view?.batches ?? [];
+  // The full-screen spinner shows until the current id has been loaded once, unless a saved copy shows.
   const [loadedId, setLoadedId] = useState<string | null>(null);
-  const loading = !!farmerId && loadedId !== farmerId;
+  const loading = !!farmerId && loadedId !== farmerId && !view;
   const [refreshing, setRefreshing] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const apply = useCallback((id: string, result: FarmerLoad) => {
-    if (result.farmer) setFarmer(result.farmer);
-    if (result.batches) setBatches(result.batches);
-    setErrorMessage(result.failure);
-    setLoadedId(id);
-    setRefreshing(false);
-  }, []);
+  const apply = useCallback(
+    (id: string, result: FarmerLoad) => {
+      if (result.failure === null && result.farmer) {
+        fresh({ farmer: result.farmer, batches: result.batches ?? [] });
+        setErrorMessage(null);
+      } else if (result.failure !== null && failed(result.failure)) {
+        // The shown farmer stays, marked as saved.
+        setErrorMessage(null);
+      } else {
+        if (result.farmer) setFailedFarmer(result.farmer);
+        setErrorMessage(result.failure);
+      }
+      setLoadedId(id);
+      setRefreshing(false);
+    },
+    [fresh, failed],
+  );
 
   // Loads when first shown and whenever the id changes; not on focus.
   useEffect(() => {
     if (!farmerId) return;
     let active = true;
+    void showSaved();
     loadFarmer(farmerId).then((result) => active && apply(farmerId, result));
     return () => {
       active = false;
     };
-  }, [farmerId, apply]);
+  }, [farmerId, apply, showSaved]);
 
   const refresh = () => {
     if (!farmerId) return;
@@ -137,6 +165,7 @@ export default function FarmerDetails() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         <ContentColumn style={styles.column}>
+          <SavedLine savedAt={savedAt} failure={failure} testID="farmer-saved-line" style={styles.savedLine} />
           <Card style={styles.profile}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'F'}</Text>
@@ -199,6 +228,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: FAB_CLEARANCE },
   column: { gap: 16 },
+  savedLine: { paddingHorizontal: 0, paddingVertical: 0 },
   profile: { alignItems: 'center', padding: 20, marginBottom: 0 },
   avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: palette.primaryLight, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 30, fontWeight: '700', color: palette.primary },

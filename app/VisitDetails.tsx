@@ -1,11 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '@/components/add-farmer/FormParts';
 import { firstParam } from '@/components/farmer-details/format';
-import { LoadingView, ScreenHeader } from '@/components/ui';
+import { LoadingView, SavedLine, ScreenHeader } from '@/components/ui';
+import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
 import VisitLoadFailed from '@/components/visit-details/VisitLoadFailed';
 import { ChecklistSection, FollowUpSection, PhotoSection, SummaryCard } from '@/components/visit-details/VisitSections';
 import { log } from '@/platform/logger';
@@ -32,30 +33,51 @@ async function readVisit(visitId: string): Promise<VisitLoad> {
 
 export default function VisitDetails() {
   const visitId = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id);
-  // The last load, with the id it was for: a new id shows the spinner until its own load ends.
-  const [shown, setShown] = useState<(VisitLoad & { id: string }) | null>(null);
+  // The visit: the device's saved copy at once, then the fresh answer.
+  const {
+    data: visit,
+    savedAt,
+    failure,
+    showSaved,
+    fresh,
+    failed,
+  } = useSavedAnswer<VisitRecord>(visitId ? `visit:${visitId}` : null);
+  // The last load without a visit to show, with the id it was for.
+  const [unloaded, setUnloaded] = useState<{ id: string; errorMessage: string | null } | null>(null);
+  const [loadedId, setLoadedId] = useState<string | null>(null);
   const [reloading, setReloading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const current = shown && shown.id === visitId ? shown : null;
-  const loading = reloading || (!!visitId && !current);
-  const visit = current?.visit ?? null;
-  const errorMessage = current?.errorMessage ?? null;
+  // A new id shows the spinner until its own load ends, unless its saved copy shows; so does a
+  // pull with nothing shown.
+  const loading = !visit && (reloading || (!!visitId && loadedId !== visitId));
+  const errorMessage = unloaded && unloaded.id === visitId ? unloaded.errorMessage : null;
+
+  const apply = useCallback(
+    (id: string, result: VisitLoad) => {
+      if (result.visit) {
+        fresh(result.visit);
+        setUnloaded(null);
+      } else if (!(result.errorMessage && failed(result.errorMessage))) setUnloaded({ id, errorMessage: result.errorMessage });
+      setLoadedId(id);
+    },
+    [fresh, failed],
+  );
 
   useEffect(() => {
     if (!visitId) return;
     let live = true;
-    readVisit(visitId).then((result) => live && setShown({ id: visitId, ...result }));
+    void showSaved();
+    readVisit(visitId).then((result) => live && apply(visitId, result));
     return () => {
       live = false;
     };
-  }, [visitId]);
+  }, [visitId, showSaved, apply]);
 
   const refresh = async () => {
     if (!visitId) return;
     setRefreshing(true);
     setReloading(true);
-    const result = await readVisit(visitId);
-    setShown({ id: visitId, ...result });
+    apply(visitId, await readVisit(visitId));
     setReloading(false);
     setRefreshing(false);
   };
@@ -84,6 +106,7 @@ export default function VisitDetails() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         testID="visit-details-scroll"
       >
+        <SavedLine savedAt={savedAt} failure={failure} testID="visit-saved-line" style={styles.savedLine} />
         <SummaryCard visit={visit} />
         <ChecklistSection visit={visit} />
         <PhotoSection visit={visit} />
@@ -96,4 +119,5 @@ export default function VisitDetails() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 40, gap: 20 },
+  savedLine: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: -12 },
 });

@@ -18,6 +18,7 @@ import { visitFigures } from './visits';
 import { commerceRaceFigures } from './commerce-race';
 import { walletReadsFigures } from './wallet-reads';
 import { marketplaceFigures } from './marketplace';
+import { savedListFigures } from './saved-list';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
 // The demo vet already has its seeded farmers; the register as a whole holds FARMERS.
@@ -83,8 +84,13 @@ interface FocusRun {
 }
 
 async function focusToList(page: Page): Promise<FocusRun> {
-  await page.getByTestId('tab-AccountScreen').click();
-  await page.waitForURL((url) => url.pathname === '/AccountScreen');
+  // A home tab that has shown the list keeps it (and the device keeps a copy): this figure is
+  // the whole list loaded afresh, so each run starts from a new app with nothing saved.
+  await page.goto('/AccountScreen');
+  await page.getByTestId('tab-HomeScreen').waitFor({ timeout: LIST_TIMEOUT_MS });
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('orvalis.cache.')) localStorage.removeItem(key);
+  });
   await page.waitForTimeout(300);
 
   await page.evaluate(() => {
@@ -371,6 +377,8 @@ async function main(): Promise<void> {
         target: 'reference only',
         met: true,
       });
+
+      figures.push(...(await savedListFigures(page)));
 
       const flood = await listUnderFlood(page, backend.url);
       const slowdown = flood.floodMs / flood.quietMs;

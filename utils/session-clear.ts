@@ -1,5 +1,6 @@
 /** The two session clears: the key lists are removed in one operation with the web-session caches. */
 import { sessionGate } from '@/components/login/session-gate';
+import { dataCache } from '@/platform/data-cache';
 import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 
@@ -11,7 +12,7 @@ export async function fullClear(): Promise<void> {
   // First, so that loads still under way drop their results instead of reporting a refusal.
   sessionGate.markSignedOut();
   webSessionCache.clear();
-  await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(FULL_CLEAR_KEYS)]);
+  await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(FULL_CLEAR_KEYS), dataCache.clear()]);
 }
 
 /** The wallet's log-in prompt. */

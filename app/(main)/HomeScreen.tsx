@@ -17,17 +17,31 @@ import { HomeSearchBar } from '@/components/home/HomeSearchBar';
 import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
-import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView } from '@/components/ui';
+import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView, SavedLine } from '@/components/ui';
 import { sessionGate } from '@/components/login/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
+import { dataCache } from '@/platform/data-cache';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { showToast } from '@/platform/toast';
-import { getFarmers } from '@/utils/apis/farmers-api';
+import { getFarmers, type FarmerRecord } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
 
 const openAddFarmer = () => router.push('/AddFarmer');
 const openFarmer = (id: string) => router.push({ pathname: '/FarmerDetails', params: { id } });
 const keyOf = (card: FarmerCard) => card.id;
+
+const CACHE_NAME = 'home';
+const PARTIAL_REDRAW_MS = 1000;
+
+/** What the cards need, and no more: the saved list stays small. */
+const toSavedRecord = (card: FarmerCard): FarmerRecord => ({
+  id: card.id,
+  fullname: card.name,
+  location: card.location,
+  phone: card.phone,
+  total_batches: card.totalBatches,
+  active_batches: card.activeBatches,
+});
 
 export default function HomeScreen() {
   const [cards, setCards] = useState<FarmerCard[]>([]);
@@ -36,6 +50,13 @@ export default function HomeScreen() {
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [displayName, setDisplayName] = useState('');
+  // When the cards shown were loaded, while they are a saved copy rather than this load's answer.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const [refreshFailure, setRefreshFailure] = useState<string | null>(null);
+  // The first pages of a list that is still loading (nothing was shown before it).
+  const [partial, setPartial] = useState(false);
+  const shownCount = useRef(0);
+  const shownAt = useRef<number | null>(null);
   // Survives focus changes: the exit window spans a blur and refocus.
   const lastBackPress = useRef(0);
   // Loads under way; a log-out or leaving the tab group cancels them.
@@ -64,6 +85,18 @@ export default function HomeScreen() {
     setLoading(true);
     setErrorMessage(null);
     try {
+      // The last good list first, when this screen has nothing to show yet.
+      if (shownCount.current === 0) {
+        const saved = await dataCache.read<FarmerRecord[]>(CACHE_NAME);
+        if (controller.signal.aborted) return;
+        if (saved && Array.isArray(saved.data) && shownCount.current === 0) {
+          const savedCards = toFarmerCards(saved.data);
+          shownCount.current = savedCards.length;
+          shownAt.current = saved.savedAt;
+          setCards(savedCards);
+          setSavedAt(saved.savedAt);
+        }
+      }
       const [[, firstName], [, lastName], [, storedTitle], [, storedFullname]] = await sessionStore.multiGet([
         'first_name',
         'last_name',
@@ -81,14 +114,45 @@ export default function HomeScreen() {
       setDisplayName(formatUserTitleName(firstName, lastName, title, fullname));
 
       if (controller.signal.aborted) return;
-      const list = await getFarmers(controller.signal);
+      // With nothing on screen, each page shows as it arrives; otherwise the shown cards stay
+      // until the whole fresh list replaces them.
+      // Later pages join the shown ones at most once a second: drawing the list after every
+      // page would hold up the requests for the next ones.
+      const progressive = shownCount.current === 0;
+      let lastShown = 0;
+      const list = await getFarmers(
+        controller.signal,
+        progressive
+          ? (joined) => {
+              const now = Date.now();
+              if (controller.signal.aborted || (lastShown && now - lastShown < PARTIAL_REDRAW_MS)) return;
+              lastShown = now;
+              setPartial(true);
+              setCards(toFarmerCards(joined));
+            }
+          : undefined,
+      );
       if (controller.signal.aborted) return;
-      setCards(toFarmerCards(list?.results));
+      const fresh = toFarmerCards(list?.results);
+      shownCount.current = fresh.length;
+      shownAt.current = Date.now();
+      setCards(fresh);
+      setSavedAt(null);
+      setRefreshFailure(null);
+      void dataCache.write(CACHE_NAME, fresh.map(toSavedRecord));
     } catch (error) {
       // A load that outlived a log-out was refused because of it: not a session expiry.
       if (controller.signal.aborted || sessionGate.isSignedOut()) return;
-      setErrorMessage(await handleApiError(error));
+      const message = await handleApiError(error);
+      if (shownCount.current > 0 && shownAt.current !== null) {
+        // Cards are on screen: they stay, marked with when they were loaded.
+        setSavedAt(shownAt.current);
+        setRefreshFailure(message);
+      } else {
+        setErrorMessage(message);
+      }
     } finally {
+      setPartial(false);
       inFlight.current.delete(controller);
       if (!controller.signal.aborted) setLoading(false);
     }
@@ -151,8 +215,13 @@ export default function HomeScreen() {
     />
   );
 
+  // The loading view only while there is nothing to show: saved or earlier cards stay in place
+  // (and keep their scroll position) while a load runs behind them.
+  const showLoading = loading && cards.length === 0;
+  const complete = !partial;
+
   let main;
-  if (loading) {
+  if (showLoading) {
     main = <LoadingView text="Loading Farmers..." testID="home-loading" />;
   } else if (errorMessage) {
     main = (
@@ -174,11 +243,17 @@ export default function HomeScreen() {
         refreshing={refreshing}
         onRefresh={onRefresh}
         ListHeaderComponent={
-          listed.length > 0 ? (
-            <Text style={styles.countLine} testID="home-farmer-count">
-              {farmerCountLine(listed.length)}
-            </Text>
-          ) : null
+          <>
+            <SavedLine savedAt={savedAt} failure={refreshFailure} testID="home-saved-line" />
+            {listed.length > 0 && complete ? (
+              <Text style={styles.countLine} testID="home-farmer-count">
+                {farmerCountLine(listed.length)}
+              </Text>
+            ) : null}
+          </>
+        }
+        ListFooterComponent={
+          partial ? <LoadingView text="Loading more farmers..." testID="home-loading-more" /> : null
         }
         ListEmptyComponent={emptyView}
         contentContainerStyle={styles.listContent}
@@ -208,7 +283,7 @@ export default function HomeScreen() {
 
         <HomeSearchBar value={search} onChange={setSearch} />
 
-        {!loading && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
+        {!showLoading && complete && !errorMessage && cards.length > 0 ? <TotalsBar totals={totals} /> : null}
 
         <View style={styles.main}>{main}</View>
 

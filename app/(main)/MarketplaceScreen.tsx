@@ -16,7 +16,8 @@ import { CategoryChips } from '@/components/marketplace/CategoryChips';
 import { itemCount, readCart } from '@/components/marketplace/local-cart';
 import { ProductCard } from '@/components/marketplace/ProductCard';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
-import { colors, EmptyView, ErrorView, LoadingView } from '@/components/ui';
+import { colors, EmptyView, ErrorView, LoadingView, SavedLine } from '@/components/ui';
+import { dataCache } from '@/platform/data-cache';
 import { log } from '@/platform/logger';
 import { getAllProducts, searchProducts, type Product } from '@/utils/apis/marketplace-api';
 import { handleApiError } from '@/utils/error-handler';
@@ -24,6 +25,8 @@ import { handleApiError } from '@/utils/error-handler';
 const openCart = () => router.push('/CartScreen');
 const openProduct = (product: Product) => router.push({ pathname: '/ProductDetailScreen', params: productParams(product) });
 const keyOf = (product: Product, index: number) => `${String(product.id ?? 'x')}-${index}`;
+
+const CACHE_NAME = 'marketplace';
 
 export default function MarketplaceScreen() {
   const [held, setHeld] = useState<Product[]>([]);
@@ -34,6 +37,12 @@ export default function MarketplaceScreen() {
   const [category, setCategory] = useState('All');
   const [categories, setCategories] = useState<string[]>(['All']);
   const [cartCount, setCartCount] = useState(0);
+  // When the catalogue shown was loaded, while it is a saved copy rather than the latest answer.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const [refreshFailure, setRefreshFailure] = useState<string | null>(null);
+  // What the held products are (the whole catalogue or a search result) and when they came.
+  const heldIsCatalogue = useRef(false);
+  const heldAt = useRef(0);
 
   // Read inside a load without making the load depend on them.
   const heldRef = useRef(held);
@@ -47,12 +56,32 @@ export default function MarketplaceScreen() {
   // Only the newest load may change the screen: an older, slower reply is dropped.
   const loadSeq = useRef(0);
 
+  // The saved catalogue at once, before the first load's pause for typing has passed.
+  useEffect(() => {
+    let live = true;
+    void dataCache.read<Product[]>(CACHE_NAME).then((saved) => {
+      if (!live || !saved || !Array.isArray(saved.data) || loadSeq.current > 1 || heldIsCatalogue.current) return;
+      if (searchRef.current.trim()) return;
+      heldIsCatalogue.current = true;
+      heldAt.current = saved.savedAt;
+      setHeld(saved.data);
+      setCategories(categoriesOf(saved.data));
+      setSavedAt(saved.savedAt);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const load = useCallback(async (withIndicator = true) => {
     const seq = ++loadSeq.current;
-    if (withIndicator) setLoading(true);
+    const query = searchRef.current.trim();
+    // A shown catalogue stays in place while the catalogue is loaded again behind it.
+    const behindShown = !query && heldIsCatalogue.current;
+    if (withIndicator && !behindShown) setLoading(true);
     setError(null);
     try {
-      const query = searchRef.current.trim();
       let result: Product[];
       if (query) {
         const found = await searchProducts(query);
@@ -62,12 +91,24 @@ export default function MarketplaceScreen() {
       }
       if (seq !== loadSeq.current) return;
       const nextCategories = categoriesOf(result);
+      heldIsCatalogue.current = !query;
+      heldAt.current = Date.now();
       setHeld(result);
       setCategories(nextCategories);
+      setSavedAt(null);
+      setRefreshFailure(null);
       if (!nextCategories.includes(categoryRef.current)) setCategory('All');
+      if (!query) void dataCache.write(CACHE_NAME, result);
     } catch (failure) {
       const message = await handleApiError(failure);
-      if (seq === loadSeq.current) setError(message);
+      if (seq !== loadSeq.current) return;
+      if (behindShown) {
+        // The shown catalogue stays, marked with when it was loaded.
+        setSavedAt(heldAt.current);
+        setRefreshFailure(message);
+      } else {
+        setError(message);
+      }
     } finally {
       if (seq === loadSeq.current) {
         setLoading(false);
@@ -126,6 +167,7 @@ export default function MarketplaceScreen() {
         initialNumToRender={8}
         windowSize={5}
         contentContainerStyle={[styles.grid, shown.length === 0 && styles.gridEmpty]}
+        ListHeaderComponent={<SavedLine savedAt={savedAt} failure={refreshFailure} testID="marketplace-saved-line" />}
         ListEmptyComponent={
           <EmptyView
             icon="search-outline"

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/components/ui';
+import { colors, SavedLine } from '@/components/ui';
 import { PaymentPromptOverlay } from '@/components/wallet/PaymentPromptOverlay';
 import { PlanRow } from '@/components/wallet/PlanRow';
 import {
@@ -30,7 +30,9 @@ import {
   getUserSubscriptions,
   getWalletBalance,
   getWalletTransactions,
+  readSavedWallet,
   rechargeWallet,
+  walletSavedAt,
   subscribeToPlan,
   type SubscriptionPlan,
   type UserSubscription,
@@ -103,6 +105,9 @@ export default function WalletScreen() {
   const [provider, setProvider] = useState<Provider>('MTN');
   const [prompt, setPrompt] = useState<PromptDetails | null>(null);
   const [planAction, setPlanAction] = useState<string | null>(null);
+  // When the figures shown were loaded, while the backend has not answered since.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const loadedOnce = useRef(false);
 
   // Guards against a second press landing before the first one's state change has rendered.
   const rechargeRunning = useRef(false);
@@ -144,11 +149,37 @@ export default function WalletScreen() {
 
   // The full-screen loading view shows only on first show, where loading starts on; pull to
   // refresh and the reload after a confirmation keep the content in view.
-  const load = useCallback(() => readWallet().then(apply), [apply]);
+  const load = useCallback(() => {
+    const started = Date.now();
+    return readWallet()
+      .then((reads) => {
+        loadedOnce.current = true;
+        apply(reads);
+        // The reads fall back to the kept figures without saying so: the mark tells whether the
+        // backend answered during this load.
+        return walletSavedAt();
+      })
+      .then((at) => {
+        if (mounted.current) setSavedAt(at !== null && at < started ? at : null);
+      });
+  }, [apply]);
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The figures kept for this account, shown at once while the first load runs.
+  useEffect(() => {
+    void readSavedWallet().then((saved) => {
+      if (!saved || loadedOnce.current || !mounted.current) return;
+      if (saved.balance !== null) setBalance(saved.balance);
+      if (saved.transactions) setTransactions(saved.transactions);
+      if (saved.plans) setPlans(saved.plans);
+      if (saved.subscriptions) setSubscriptions(saved.subscriptions);
+      setSavedAt(saved.savedAt);
+      setLoading(false);
+    });
+  }, []);
 
   const refresh = () => {
     setRefreshing(true);
@@ -311,6 +342,7 @@ export default function WalletScreen() {
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
+        <SavedLine savedAt={savedAt} testID="wallet-saved-line" style={styles.savedLine} />
         <WalletCard holderName={holderName} profilePhone={profilePhone} balance={balance} />
 
         <View style={styles.section}>
@@ -387,6 +419,7 @@ export default function WalletScreen() {
 }
 
 const styles = StyleSheet.create({
+  savedLine: { paddingHorizontal: 0, marginBottom: 8 },
   screen: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   loadingText: { marginTop: 12, fontSize: 14, color: colors.textMuted },

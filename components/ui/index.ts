@@ -9,3 +9,4 @@ export { TextField, type TextFieldProps } from './TextField';
 export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatusScreen';
 export { FAB_CLEARANCE, PlusFab, type PlusFabProps } from './PlusFab';
 export { CONTENT_MAX_WIDTH, ContentColumn, type ContentColumnProps } from './ContentColumn';
+export { SavedLine, type SavedLineProps } from './SavedLine';

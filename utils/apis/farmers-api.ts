@@ -118,6 +118,7 @@ function pageRecords(body: unknown): unknown[] {
 /**
  * Walks a paginated list and joins its pages, dropping records whose id repeats.
  * Stops at the last page, at a page that brings nothing new, or after `maxPages`.
+ * `onPage` sees the records joined so far after each page that added some.
  */
 export async function fetchAllPaginated<T = ApiRecord>(
   firstUrl: string | null | undefined,
@@ -125,6 +126,7 @@ export async function fetchAllPaginated<T = ApiRecord>(
   baseUrl: string,
   maxPages: number = DEFAULT_PAGE_LIMIT,
   signal?: AbortSignal,
+  onPage?: (joined: readonly T[]) => void,
 ): Promise<T[]> {
   const collected: T[] = [];
   if (!firstUrl || maxPages < 1) return collected;
@@ -149,6 +151,7 @@ export async function fetchAllPaginated<T = ApiRecord>(
       collected.push(record as T);
       added += 1;
     }
+    if (added > 0) onPage?.(collected);
     const next = Array.isArray(body) ? null : (body as { next?: unknown } | null)?.next;
     if (!next || added === 0) return collected;
     const nextUrl = normalizeNextUrl(next, baseUrl);
@@ -200,8 +203,14 @@ async function storedToken(): Promise<string | null> {
 // ---------------------------------------------------------------------------
 // Farmers
 
-/** Every farmer the signed-in vet may see, all pages joined (unfiltered when the vet filter finds none). */
-export async function getFarmers(signal?: AbortSignal): Promise<FarmerListResult> {
+/**
+ * Every farmer the signed-in vet may see, all pages joined (unfiltered when the vet filter finds
+ * none). `onPage` sees the farmers joined so far while later pages load.
+ */
+export async function getFarmers(
+  signal?: AbortSignal,
+  onPage?: (joined: readonly FarmerRecord[]) => void,
+): Promise<FarmerListResult> {
   try {
     const { baseUrl, token: configToken } = await getApiContext();
     log.info('Retrieved vet_id from storage:', await sessionStore.getItem('vet_id'));
@@ -217,17 +226,18 @@ export async function getFarmers(signal?: AbortSignal): Promise<FarmerListResult
         baseUrl,
         DEFAULT_PAGE_LIMIT,
         signal,
+        onPage,
       );
       if (records.length === 0 && !signal?.aborted) {
         try {
-          const all = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal);
+          const all = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal, onPage);
           if (all.length > 0) records = all;
         } catch (error) {
           log.error('[getFarmers] Fallback query error:', error);
         }
       }
     } else {
-      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal);
+      records = await fetchAllPaginated<FarmerRecord>(`${baseUrl}/vet/farmers/`, headers, baseUrl, DEFAULT_PAGE_LIMIT, signal, onPage);
     }
     return { results: records, count: records.length, next: null, previous: null };
   } catch (error) {

@@ -2,6 +2,7 @@
  * Wallet on the backend's web session channel. Every wallet request goes through
  * `walletFetch`; replies are read with `safeResponseJson`, as they may be JSON or a web page.
  */
+import { dataCache } from '@/platform/data-cache';
 import { enc, readText } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { hasValue, PASSWORD_KEY, sessionStore, type StoreKey } from '@/platform/session-store';
@@ -190,6 +191,9 @@ async function readOwnCache(key: CacheKey): Promise<string | null> {
   return owner !== '' && whose === owner ? value : null;
 }
 
+/** Names, in the device's store of last good answers, when the backend last answered a wallet read. */
+export const WALLET_SAVED_MARK = 'wallet';
+
 /** Writes a cache and its owner in one store request, so a reader never sees one without the other. */
 async function writeOwnCache(key: CacheKey, value: string): Promise<void> {
   const owner = await cacheOwner();
@@ -197,6 +201,52 @@ async function writeOwnCache(key: CacheKey, value: string): Promise<void> {
     [key, value],
     [OWNER_KEYS[key], owner],
   ]);
+  // Only the time: the figures themselves stay in the caches above.
+  await dataCache.write(WALLET_SAVED_MARK, {});
+}
+
+export interface SavedWallet {
+  balance: number | null;
+  transactions: WalletTransaction[] | null;
+  plans: SubscriptionPlan[] | null;
+  subscriptions: UserSubscription[] | null;
+  /** When the backend last answered a wallet read for this account. */
+  savedAt: number;
+}
+
+/**
+ * The signed-in account's kept wallet figures without asking the backend, for showing at once;
+ * null when none were kept since the last full clear.
+ */
+export async function readSavedWallet(): Promise<SavedWallet | null> {
+  try {
+    const mark = await dataCache.read(WALLET_SAVED_MARK);
+    if (!mark) return null;
+    const list = async <T>(key: CacheKey): Promise<T[] | null> => {
+      try {
+        const value = await cachedList<T>(key);
+        return Array.isArray(value) ? value : null;
+      } catch {
+        return null;
+      }
+    };
+    const cachedBalance = readAmount(await readOwnCache(BALANCE_KEY));
+    return {
+      balance: Number.isNaN(cachedBalance) ? null : cachedBalance,
+      transactions: await list<WalletTransaction>(TRANSACTIONS_KEY),
+      plans: await list<SubscriptionPlan>(PLANS_KEY),
+      subscriptions: await list<UserSubscription>(SUBSCRIPTIONS_KEY),
+      savedAt: mark.savedAt,
+    };
+  } catch (error) {
+    log.warn('[Wallet API] Could not read kept wallet figures:', error);
+    return null;
+  }
+}
+
+/** When the backend last answered a wallet read for this account, or null. */
+export async function walletSavedAt(): Promise<number | null> {
+  return (await dataCache.read(WALLET_SAVED_MARK))?.savedAt ?? null;
 }
 
 async function writeCacheQuietly(key: CacheKey, value: string): Promise<void> {

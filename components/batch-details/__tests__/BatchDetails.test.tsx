@@ -3,6 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import BatchDetails from '@/app/BatchDetails';
+import { dataCache } from '@/platform/data-cache';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
@@ -163,5 +164,46 @@ describe('BatchDetails', () => {
     fireEvent.press(await screen.findByTestId(backId));
     expect(await screen.findByText(shownText)).toBeTruthy();
     expect(r.getPathname()).toBe(path);
+  });
+});
+
+describe('BatchDetails with a saved copy', () => {
+  beforeEach(async () => {
+    await sessionStore.setItem('user_id', '9');
+    await dataCache.write('batch:5', {
+      ...BATCH,
+      description: 'Saved house',
+      visits: [{ id: 30, visit_type: 'routine', visit_date: '2026-01-20', notes: 'Saved visit' }],
+    });
+  });
+
+  it('shows the saved batch and visits at once, then the fresh answer in their place', async () => {
+    let answer!: () => void;
+    const backendAnswered = new Promise<void>((r) => (answer = r));
+    visits = [{ id: 31, visit_type: 'routine', visit_date: '2026-02-01', notes: 'All well' }];
+    rec = recordFetch(async (call) => {
+      await backendAnswered;
+      if (call.url === `${BASE_URL}/vet/batches/5/`) return reply(BATCH);
+      return reply({ results: visits, next: null });
+    });
+    await openBatch();
+    expect(screen.getByText('Saved house')).toBeTruthy();
+    expect(screen.getByText('Saved visit')).toBeTruthy();
+    expect(screen.getByTestId('batch-saved-line')).toHaveTextContent(/Saved just now$/);
+    expect(screen.queryByText('Loading batch details...')).toBeNull();
+
+    await act(async () => answer());
+    expect(await screen.findByText('All well')).toBeTruthy();
+    expect(screen.getByText('Second house')).toBeTruthy();
+    expect(screen.queryByText('Saved visit')).toBeNull();
+    expect(screen.queryByTestId('batch-saved-line')).toBeNull();
+  });
+
+  it('keeps the saved batch with the reason when the backend cannot be reached', async () => {
+    rec = recordFetch(() => Promise.reject(new TypeError('Network request failed')));
+    await openBatch();
+    expect(await screen.findByText(/Saved just now · Connection problem/)).toBeTruthy();
+    expect(screen.getByText('Saved visit')).toBeTruthy();
+    expect(screen.queryByText('Unable to Load')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Alert, Text } from 'react-native';
 
 import AddBatch from '@/app/AddBatch';
 import FarmerDetails from '@/app/FarmerDetails';
+import { dataCache } from '@/platform/data-cache';
 import { clearLogEntries, getLogEntries } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
@@ -181,5 +182,39 @@ describe('FarmerDetails', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Loading farmer details...')).toBeNull());
+  });
+});
+
+describe('FarmerDetails with a saved copy', () => {
+  beforeEach(async () => {
+    await sessionStore.setItem('user_id', '9');
+    await dataCache.write('farmer:3', { farmer: { ...FARMER, farm_name: 'Saved Farm' }, batches: [batch(1, { is_active: true })] });
+  });
+
+  it('shows the saved farmer at once, then the fresh answer in its place', async () => {
+    let answer!: () => void;
+    const backendAnswered = new Promise<void>((r) => (answer = r));
+    rec = recordFetch(async (call) => {
+      await backendAnswered;
+      if (call.url === `${BASE_URL}/vet/farmers/3/`) return reply(FARMER);
+      return reply({ results: [batch(1, { is_active: true }), batch(2, { is_active: true })], next: null });
+    });
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+    expect(await screen.findByText('Saved Farm')).toBeTruthy();
+    expect(screen.getByTestId('farmer-saved-line')).toHaveTextContent(/Saved just now$/);
+    expect(screen.getByTestId('farmer-active-batches')).toHaveTextContent(/1Active Batches/);
+
+    await act(async () => answer());
+    expect(await screen.findByText('Green Valley Poultry')).toBeTruthy();
+    expect(screen.getByTestId('farmer-active-batches')).toHaveTextContent(/2Active Batches/);
+    expect(screen.queryByTestId('farmer-saved-line')).toBeNull();
+  });
+
+  it('keeps the saved farmer with the reason when the backend cannot be reached', async () => {
+    rec = recordFetch(() => Promise.reject(new TypeError('Network request failed')));
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+    expect(await screen.findByText(/Saved just now · Connection problem/)).toBeTruthy();
+    expect(screen.getByText('Saved Farm')).toBeTruthy();
+    expect(screen.queryByText('Unable to Load')).toBeNull();
   });
 });

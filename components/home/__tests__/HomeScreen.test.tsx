@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, Text } from 'react-native';
 
 import HomeScreen from '@/app/(main)/HomeScreen';
+import { dataCache } from '@/platform/data-cache';
 import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { subscribeToast } from '@/platform/toast-queue';
@@ -224,4 +225,83 @@ describe('HomeScreen', () => {
     expect(urls.slice(before).filter((u) => u.startsWith(BASE_URL) && !u.endsWith('/logout/'))).toEqual([]);
     alerts.mockRestore();
   });
+});
+
+describe('HomeScreen with a saved list', () => {
+  const SAVED = [{ id: 1, fullname: 'Amina (saved)', location: 'Kampala Road', phone: '0700', total_batches: 1, active_batches: 1 }];
+
+  /** The backend answers the farmer pages only when the test says so. */
+  function serveLater() {
+    const answers: ((r: Response) => void)[] = [];
+    serve(() => new Promise<Response>((r) => answers.push(r)));
+    return { answer: (r: Response) => answers.shift()!(r), pending: () => answers.length };
+  }
+
+  beforeEach(async () => {
+    await store({ user_id: '9' });
+    await dataCache.write('home', SAVED);
+  });
+
+  it('shows the saved list at once, marked with its age, and the fresh answer replaces it in place', async () => {
+    // The saved copy is five minutes old.
+    const raw = JSON.parse((await AsyncStorage.getItem('orvalis.cache.home'))!);
+    await AsyncStorage.setItem('orvalis.cache.home', JSON.stringify({ ...raw, savedAt: Date.now() - 5 * 60_000 - 1000 }));
+    const backend = serveLater();
+    openHome();
+    expect(await screen.findByTestId('farmer-card-1')).toHaveTextContent(/Amina \(saved\)/);
+    expect(screen.getByTestId('home-saved-line')).toHaveTextContent(/Saved 5 min ago$/);
+    expect(screen.getByText('1 farmer found')).toBeTruthy();
+    expect(screen.queryByText('Loading Farmers...')).toBeNull();
+    const list = screen.getByTestId('home-farmer-list');
+
+    await waitFor(() => expect(backend.pending()).toBe(1));
+    await act(async () => backend.answer(json({ results: FARMERS, next: null })));
+    expect(await screen.findByText('3 farmers found')).toBeTruthy();
+    expect(screen.getByTestId('farmer-card-1')).toHaveTextContent(/Amina Nansubuga/);
+    expect(screen.queryByTestId('home-saved-line')).toBeNull();
+    // The same list, not a new one: its scroll position stays.
+    expect(screen.getByTestId('home-farmer-list')).toBe(list);
+    await waitFor(async () => expect((await dataCache.read<unknown[]>('home'))?.data).toHaveLength(3));
+  });
+
+  it('keeps the saved list with the reason when the refresh fails', async () => {
+    serve(() => Promise.reject(new TypeError('Network request failed')));
+    openHome();
+    expect(await screen.findByTestId('farmer-card-1')).toHaveTextContent(/Amina \(saved\)/);
+    await waitFor(() => expect(screen.getByTestId('home-saved-line')).toHaveTextContent(/Saved .* · Connection problem/));
+    expect(screen.queryByText('Oops!')).toBeNull();
+  });
+
+  it.each([
+    { name: 'another account', pairs: { user_id: '10' } },
+    { name: 'after the full clear', clear: true, pairs: { user_id: '9' } },
+  ])('never shows a list saved before $name', async ({ pairs, clear }) => {
+    if (clear) await fullClear();
+    sessionGate.resetForTests();
+    await store({ token: TOKEN, vet_id: '12', vet_user_id: '9', ...pairs });
+    serveLater();
+    openHome();
+    expect(await screen.findByText('Loading Farmers...')).toBeTruthy();
+    expect(screen.queryByTestId('farmer-card-1')).toBeNull();
+  });
+});
+
+it('shows the first page of a cold list while later pages load', async () => {
+  const later: ((r: Response) => void)[] = [];
+  serve(() =>
+    urls.length === 1
+      ? json({ results: FARMERS.slice(0, 2), next: `${BASE_URL}/vet/farmers/?vet_id=12&page=2` })
+      : new Promise<Response>((r) => later.push(r)),
+  );
+  openHome();
+  expect(await screen.findByTestId('farmer-card-2')).toBeTruthy();
+  expect(screen.getByText('Loading more farmers...')).toBeTruthy();
+  // Counts over a part of the list would mislead: they wait for the whole of it.
+  expect(screen.queryByTestId('home-farmer-count')).toBeNull();
+  expect(screen.queryByTestId('home-total-farmers')).toBeNull();
+
+  await waitFor(() => expect(later).toHaveLength(1));
+  await act(async () => later[0](json({ results: [{ id: 3, fullname: 'Dan Mugisha' }], next: null })));
+  expect(await screen.findByText('3 farmers found')).toBeTruthy();
+  expect(screen.queryByText('Loading more farmers...')).toBeNull();
 });

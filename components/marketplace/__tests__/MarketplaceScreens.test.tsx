@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import MarketplaceScreen from '@/app/(main)/MarketplaceScreen';
 import ProductDetailScreen from '@/app/ProductDetailScreen';
 import { readCart, writeCart, type CartEntry } from '@/components/marketplace/local-cart';
+import { dataCache } from '@/platform/data-cache';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
@@ -127,6 +128,46 @@ describe('marketplace failures', () => {
     fail = false;
     fireEvent.press(screen.getByText('Try Again'));
     expect(await screen.findByText('Amprolium powder')).toBeTruthy();
+  });
+});
+
+describe('marketplace with a saved catalogue', () => {
+  beforeEach(async () => {
+    await sessionStore.setItem('user_id', '3');
+    await dataCache.write('marketplace', [{ id: 40, name: 'Saved vitamin mix', price: '1500', category: 'Vitamins' }]);
+  });
+
+  it('shows the saved catalogue before the first load, then the fresh one in its place', async () => {
+    let answer!: () => void;
+    const backendAnswered = new Promise<void>((r) => (answer = r));
+    recorder = recordFetch(async (call: RecordedCall) => {
+      await backendAnswered;
+      if (call.url.includes('/featured-products/')) return reply([]);
+      if (call.url.includes('/marketplace/products/?page=1')) return reply(LISTING, { headers: { 'content-type': 'text/html' } });
+      throw new Error(`unexpected ${call.url}`);
+    });
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText('Saved vitamin mix')).toBeTruthy();
+    expect(recorder.calls).toHaveLength(0);
+    expect(screen.getByTestId('marketplace-saved-line')).toHaveTextContent(/Saved just now$/);
+    expect(screen.getByTestId('category-chip-Vitamins')).toBeTruthy();
+
+    await waitFor(() => expect(recorder!.calls.length).toBeGreaterThan(0));
+    expect(screen.queryByText('Loading products...')).toBeNull();
+    await act(async () => answer());
+    expect(await screen.findByText('Amprolium powder')).toBeTruthy();
+    expect(screen.queryByText('Saved vitamin mix')).toBeNull();
+    expect(screen.queryByTestId('marketplace-saved-line')).toBeNull();
+  });
+
+  it('keeps the saved catalogue with the reason when the backend cannot be reached', async () => {
+    recorder = recordFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    render(<MarketplaceScreen />);
+    expect(await screen.findByText(/Saved just now · Connection problem/)).toBeTruthy();
+    expect(screen.getByText('Saved vitamin mix')).toBeTruthy();
+    expect(screen.queryByTestId('marketplace-error')).toBeNull();
   });
 });
 

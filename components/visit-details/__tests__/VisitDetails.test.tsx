@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Alert, RefreshControl, Text } from 'react-native';
 
 import VisitDetails from '@/app/VisitDetails';
+import { dataCache } from '@/platform/data-cache';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, logText, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
@@ -182,5 +183,40 @@ describe('VisitDetails', () => {
     expect(await screen.findByText('Oops!')).toBeTruthy();
     expect(screen.getByText('Unable to load visit details')).toBeTruthy();
     expect(rec!.calls).toHaveLength(0);
+  });
+});
+
+describe('VisitDetails with a saved copy', () => {
+  beforeEach(async () => {
+    await sessionStore.setItem('user_id', '9');
+    await dataCache.write('visit:7', { ...VISIT, droppings_type: 'Saved droppings' });
+  });
+
+  it('shows the saved visit at once, then the fresh answer in its place', async () => {
+    let answer!: () => void;
+    const backendAnswered = new Promise<void>((r) => (answer = r));
+    rec = recordFetch(async () => {
+      await backendAnswered;
+      return reply(VISIT);
+    });
+    await openVisit();
+    expect(await screen.findByText('Saved droppings')).toBeTruthy();
+    expect(screen.getByTestId('visit-saved-line')).toHaveTextContent(/Saved just now$/);
+    expect(screen.queryByText('Loading visit details...')).toBeNull();
+
+    await act(async () => answer());
+    expect(await screen.findByText('Greenish')).toBeTruthy();
+    expect(screen.queryByTestId('visit-saved-line')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no connection', answer: () => Promise.reject(new TypeError('Network request failed')), reason: /Connection problem/ },
+    { name: 'a refusal', answer: () => reply({ detail: 'Not found.' }, { status: 404 }), reason: /could not be found/ },
+  ])('keeps the saved visit with the reason on $name', async ({ answer, reason }) => {
+    rec = recordFetch(answer);
+    await openVisit();
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getByText('Saved droppings')).toBeTruthy();
+    expect(screen.queryByText('Oops!')).toBeNull();
   });
 });

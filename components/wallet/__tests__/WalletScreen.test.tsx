@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import WalletScreen from '@/app/(main)/WalletScreen';
+import { dataCache } from '@/platform/data-cache';
 import { PASSWORD_KEY, sessionStore, WALLET_CLEAR_KEYS, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
-import { RECHARGE_CLIENT_LIMIT_MS, resetWalletRunForTests } from '@/utils/apis/wallet-api';
+import { RECHARGE_CLIENT_LIMIT_MS, resetWalletRunForTests, WALLET_SAVED_MARK } from '@/utils/apis/wallet-api';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -202,6 +203,48 @@ describe('figures kept on the device', () => {
     expect(!!screen.queryByText('Flock Health Monitoring')).toBe(shown);
     // Falling back is not an error.
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('figures shown at once', () => {
+  const KEPT: [StoreKey, string][] = [
+    ['@orvalis_wallet_balance_real', '99000'],
+    ['@orvalis_wallet_balance_real_owner', 'user:9'],
+    ['@orvalis_subscription_plans_real', JSON.stringify(PLANS.slice(0, 1))],
+    ['@orvalis_subscription_plans_real_owner', 'user:9'],
+  ];
+
+  it.each([
+    { name: 'the backend answers: the fresh figures replace them', answers: true, balance: 'UGX 250,000', line: false },
+    { name: 'the backend cannot be reached: they stay, marked', answers: false, balance: 'UGX 99,000', line: true },
+  ])('kept figures show before the reads end; $name', async ({ answers, balance, line }) => {
+    await sessionStore.multiSet(KEPT);
+    await dataCache.write(WALLET_SAVED_MARK, {});
+    const gate = deferred();
+    const answer = (r: Response) => () => gate.promise.then(() => (answers ? r.clone() : Promise.reject(new TypeError('Network request failed'))));
+    routes({
+      'GET /wallet/api/balance/': [answer(reply({ balance: '250000.00' }))],
+      'GET /wallet/api/transactions/?page=1': [answer(reply({ count: 0, next: null, previous: null, results: [] }))],
+      'GET /wallet/api/plans/': [answer(reply(PLANS))],
+      'GET /wallet/api/subscriptions/': [answer(reply([]))],
+    });
+    render(<WalletScreen />);
+    expect(await screen.findByText('Digital Wallet')).toBeTruthy();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('UGX 99,000');
+    expect(screen.getByTestId('wallet-saved-line')).toHaveTextContent(/Saved just now$/);
+    expect(screen.queryByText('Farm Visit Plus')).toBeNull();
+
+    await act(async () => gate.resolve(reply({})));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent(balance));
+    await waitFor(() => expect(!!screen.queryByTestId('wallet-saved-line')).toBe(line));
+    expect(!!screen.queryByText('Farm Visit Plus')).toBe(answers);
+  });
+
+  it('without the mark of this account (as after a log-out) waits for the reads as before', async () => {
+    await sessionStore.multiSet(KEPT);
+    wallet();
+    await showWallet();
+    expect(screen.queryByTestId('wallet-saved-line')).toBeNull();
   });
 });
 
