@@ -220,7 +220,8 @@ export async function marketplaceFigures(): Promise<MarketplaceFigure[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const figures: MarketplaceFigure[] = [];
   try {
-    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 900 } });
+    // The bench injects the app's own scan code as a script tag, which the page's policy would refuse.
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 412, height: 900 }, bypassCSP: true });
     await context.addInitScript('window.__name = (fn) => fn;');
     const page = await context.newPage();
     await page.goto('/');
