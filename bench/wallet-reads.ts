@@ -71,13 +71,19 @@ async function bareTogether(page: Page): Promise<number> {
 async function tabReads(page: Page): Promise<number> {
   await page.reload();
   await page.getByText('Digital Wallet', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
-  return page.evaluate((paths) => {
-    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
-      paths.some((p) => e.name.endsWith(p)),
-    );
-    if (entries.length !== paths.length) throw new Error(`expected ${paths.length} wallet reads, saw ${entries.length}`);
-    return Math.max(...entries.map((e) => e.responseEnd)) - Math.min(...entries.map((e) => e.startTime));
-  }, READS);
+  // Saved figures show before the reads answer, so wait for the four reads themselves.
+  const span = await page.waitForFunction(
+    (paths) => {
+      const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        paths.some((p) => e.name.endsWith(p)),
+      );
+      if (entries.length < paths.length) return null;
+      return Math.max(...entries.map((e) => e.responseEnd)) - Math.min(...entries.map((e) => e.startTime));
+    },
+    READS,
+    { timeout: TIMEOUT_MS },
+  );
+  return (await span.jsonValue()) as number;
 }
 
 export async function walletReadsFigures(): Promise<WalletFigure[]> {
