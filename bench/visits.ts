@@ -263,7 +263,10 @@ async function uploadOnce(page: Page, photos: { name: string; mimeType: string; 
     });
     await response.text();
     if (response.status !== 201) throw new Error(`bare upload answered ${response.status}`);
-    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.initiatorType === 'fetch');
+    // Only the upload itself: the screen below may still be refreshing in the background.
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (e) => e.initiatorType === 'fetch' && /\/vet\/api\/[^/]+\/visits\/$/.test(new URL(e.name).pathname),
+    );
     return { bareMs: (entry ? entry.responseEnd : performance.now()) - start, bodyBytes: size };
   }, fields);
   return { ...app, ...bare };
