@@ -11,6 +11,8 @@ import { STAGING_BASE_URL } from '@/platform/settings';
 import { ensureVetProfileId, isUsableVetId, VET_ID_CHECKS } from './auth';
 import {
   apiHeaders,
+  withIdempotencyKey,
+  type WriteOptions,
   fetchAllPaginated,
   getApiContext,
   normalizeNextUrl,
@@ -212,7 +214,11 @@ export async function buildVisitFormData(
  * Records a new visit, sent as JSON or, when given a multipart form, as that form unchanged
  * (no Content-Type of our own: the HTTP client adds the boundary).
  */
-export async function createVisit(vetId: string | number | null | undefined, visit: VisitCreateRecord | ApiRecord | FormData): Promise<VisitRecord> {
+export async function createVisit(
+  vetId: string | number | null | undefined,
+  visit: VisitCreateRecord | ApiRecord | FormData,
+  options: WriteOptions = {},
+): Promise<VisitRecord> {
   try {
     const { baseUrl, token } = await getApiContext();
     const { vetId: checked } = await ensureVetProfileId({
@@ -227,7 +233,7 @@ export async function createVisit(vetId: string | number | null | undefined, vis
     const multipart = isForm(visit);
     const response = await httpFetch(`${baseUrl}/vet/api/${enc(checked)}/visits/`, {
       method: 'POST',
-      headers: apiHeaders(token, !multipart),
+      headers: withIdempotencyKey(apiHeaders(token, !multipart), options),
       credentials: 'omit',
       body: multipart ? visit : JSON.stringify(visit),
     });
@@ -344,12 +350,12 @@ function weightsPath(batchId: string | number): string {
 }
 
 /** Stores one weight record; a 404 from the primary backend is retried once on staging. */
-export async function recordBatchWeight(batchId: string | number, record: WeightRecord): Promise<WeightReply> {
+export async function recordBatchWeight(batchId: string | number, record: WeightRecord, options: WriteOptions = {}): Promise<WeightReply> {
   try {
     const { baseUrl, token } = await getApiContext();
     const init: RequestInit = {
       method: 'POST',
-      headers: apiHeaders(token, true),
+      headers: withIdempotencyKey(apiHeaders(token, true), options),
       credentials: 'omit',
       body: JSON.stringify(record),
     };

@@ -1,0 +1,117 @@
+/**
+ * Keeps a form's draft on the device as the vet types (debounced, and at once when the screen
+ * is left), and offers a kept draft again when the form opens for the same record.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+
+import { showDialog } from '@/platform/dialog';
+
+import { loadDraft, removeDraft, saveDraft, type Draft, type DraftForm } from './drafts';
+
+export const DRAFT_DEBOUNCE_MS = 600;
+
+export interface FormDraftOptions<T> {
+  form: DraftForm;
+  /** The record the form is for; null while it is not known yet. */
+  scope: string | null;
+  /** The form's values now, or null while they cannot be kept yet. */
+  snapshot: T | null;
+  /** Puts a kept draft back into the form. */
+  restore: (draft: Draft<T>) => void;
+  /** The kind of record, for the offer ("visit", "farmer", "batch"). */
+  noun: string;
+}
+
+export function useFormDraft<T>({ form, scope, snapshot, restore, noun }: FormDraftOptions<T>) {
+  // Saving waits until the offer for a kept draft has been answered.
+  const ready = useRef(false);
+  const pristine = useRef<string | null>(null);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | null>(null);
+  const done = useRef(false);
+  const text = snapshot === null ? null : JSON.stringify(snapshot);
+  const restoreRef = useRef(restore);
+  const textRef = useRef(text);
+  useEffect(() => {
+    restoreRef.current = restore;
+    textRef.current = text;
+  });
+
+  const cancelPending = () => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = null;
+  };
+
+  useEffect(() => {
+    if (scope === null) return;
+    let live = true;
+    ready.current = false;
+    void loadDraft<T>(form, scope).then((draft) => {
+      if (!live) return;
+      const start = () => {
+        pristine.current = textRef.current;
+        ready.current = true;
+      };
+      if (!draft) {
+        start();
+        return;
+      }
+      const message = draft.sentence
+        ? `${draft.sentence}\n\nThe ${noun} was not sent. Continue it to correct and save it again?`
+        : `You have an unsaved ${noun} from before. Continue where you left off?`;
+      showDialog(draft.sentence ? 'Not Sent' : 'Continue Draft?', message, [
+        {
+          text: 'Discard',
+          style: 'cancel',
+          onPress: () => {
+            void removeDraft(form, scope);
+            start();
+          },
+        },
+        {
+          text: 'Continue',
+          onPress: () => {
+            restoreRef.current(draft);
+            // The restored values are the draft itself: keep it until something changes.
+            pristine.current = null;
+            ready.current = true;
+          },
+        },
+      ]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [form, scope, noun]);
+
+  useEffect(() => {
+    if (!ready.current || done.current || scope === null || text === null) return;
+    if (pristine.current !== null && text === pristine.current) return;
+    pristine.current = null;
+    cancelPending();
+    const value = JSON.parse(text) as T;
+    const run = () => {
+      pending.current = null;
+      if (!done.current) void saveDraft(form, scope, value);
+    };
+    pending.current = { timer: setTimeout(run, DRAFT_DEBOUNCE_MS), run };
+  }, [text, form, scope]);
+
+  // Leaving the screen keeps what was typed since the last save.
+  useEffect(
+    () => () => {
+      const waiting = pending.current;
+      cancelPending();
+      waiting?.run();
+    },
+    [],
+  );
+
+  /** The record was saved or queued: its draft goes and nothing more is kept. */
+  const discard = useCallback(async () => {
+    done.current = true;
+    cancelPending();
+    if (scope !== null) await removeDraft(form, scope);
+  }, [form, scope]);
+
+  return { discard };
+}
