@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onConnectionChance } from '@/platform/connectivity';
-import { returnedDrafts, type Draft } from '@/utils/offline/drafts';
+import { returnedDrafts, subscribeDrafts, type Draft } from '@/utils/offline/drafts';
 import { flushOutbox, outboxStatus, refreshOutbox, subscribeOutbox, type OutboxStatus } from '@/utils/offline/outbox';
 
 /** While something waits, try again this often: a weak network comes back without telling. */
@@ -43,11 +43,12 @@ export function OutboxBar() {
     return () => clearInterval(timer);
   }, [status.waiting, send]);
 
-  // A refused record leaves the list once its form was opened and saved or discarded.
+  // A refused record leaves the list once its form was saved, discarded or edited.
   useEffect(() => {
     if (status.sending) return;
     void returnedDrafts().then(setReturned);
   }, [status.sending, status.waiting]);
+  useEffect(() => subscribeDrafts(() => void returnedDrafts().then(setReturned)), []);
 
   if (!status.waiting && !returned.length) return null;
   return (

@@ -18,6 +18,20 @@ export interface Draft<T> {
   label?: string;
 }
 
+const listeners = new Set<() => void>();
+
+/** Told whenever a draft was kept or removed. */
+export function subscribeDrafts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
 export function draftKey(account: string, form: DraftForm, scope: string): string {
   return `${DRAFT_PREFIX}${account}:${form}:${scope}`;
 }
@@ -40,6 +54,7 @@ export async function saveDraft<T>(form: DraftForm, scope: string, data: T, extr
   const draft: Draft<T> = { form, scope, savedAt: Date.now(), data, ...extra };
   try {
     await writeJsonKey(draftKey(account, form, scope), draft);
+    changed();
   } catch (error) {
     // A full device store must not break typing; the form still holds everything.
     log.warn('[Drafts] Could not keep the draft:', error);
@@ -56,6 +71,7 @@ export async function loadDraft<T>(form: DraftForm, scope: string): Promise<Draf
 export async function removeDraft(form: DraftForm, scope: string): Promise<void> {
   const account = await currentAccount();
   if (account) await removeKey(draftKey(account, form, scope));
+  changed();
 }
 
 /** Drafts of the signed-in account that the backend sent back, oldest first. */
@@ -73,4 +89,5 @@ export async function returnedDrafts(): Promise<Draft<unknown>[]> {
 /** Part of the full clear: every kept draft goes. */
 export async function removeAllDrafts(): Promise<void> {
   for (const key of await keysStartingWith(DRAFT_PREFIX)) await removeKey(key);
+  changed();
 }
