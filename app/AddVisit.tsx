@@ -37,7 +37,7 @@ import { log } from '@/platform/logger';
 import { handleApiError } from '@/utils/error-handler';
 import { photosWithinBudget, type Draft } from '@/utils/offline/drafts';
 import { newIdempotencyKey } from '@/utils/offline/network';
-import { OUTBOX_FULL } from '@/utils/offline/outbox';
+import { OUTBOX_FULL, savedOffline } from '@/utils/offline/outbox';
 import { useFormDraft } from '@/utils/offline/useFormDraft';
 
 /** What a visit draft keeps of the form. */
@@ -54,7 +54,7 @@ export interface VisitDraft {
   photos: KeptPhoto[];
 }
 
-export const SAVED_OFFLINE = 'No connection. The visit is kept on this device and will be sent when the connection returns.';
+export const SAVED_OFFLINE = savedOffline('visit');
 
 export default function AddVisit() {
   const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[] }>();

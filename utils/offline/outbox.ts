@@ -12,6 +12,11 @@ import { FORM_OF, flushQueue, type OutboxEntry, type SendReply, type VisitEntry 
 
 export const OUTBOX_FULL = 'This device has no room left to keep the record for later. Please try again when the connection returns.';
 
+/** What the vet reads when a record was kept for later. */
+export function savedOffline(noun: string): string {
+  return `No connection. The ${noun} is kept on this device and will be sent when the connection returns.`;
+}
+
 export interface OutboxStatus {
   waiting: number;
   sending: boolean;
