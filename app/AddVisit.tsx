@@ -114,7 +114,10 @@ export default function AddVisit() {
   const draft = useFormDraft<VisitDraft>({
     form: 'visit',
     scope: loaders.batchId,
-    snapshot: keptPhotos.kept.length === photos.length ? draftOf(photosWithinBudget(keptPhotos.kept)) : null,
+    // Photo bytes are added only when the draft is written; the names tell when they changed.
+    snapshot: keptPhotos.kept.length === photos.length ? draftOf([]) : null,
+    signature: keptPhotos.kept.map((p) => `${p.name}:${p.uri.length}`).join(','),
+    complete: (light) => ({ ...light, photos: photosWithinBudget(keptPhotos.kept) }),
     restore: restoreDraft,
     noun: 'visit',
   });

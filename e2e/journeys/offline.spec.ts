@@ -152,3 +152,41 @@ test('a queued visit the backend refuses comes back as a draft with its sentence
   await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
   await expect(shown(page, 'outbox-bar')).toBeHidden();
 });
+
+test('a visit draft with its photos survives a reload and saves like any visit', async ({ page }) => {
+  const { batchId, visits: before } = await openBatch(page);
+  await openAddVisit(page, batchId);
+  await fillChecklist(page);
+  await addPhoto(page, JPEG);
+  await addPhoto(page, PNG);
+  await shown(page, 'visit-notes').fill('Litter changed on Monday.');
+  // The draft is written shortly after the last change, photo bytes included.
+  const keptDraft = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('@orvalis_draft:'));
+      const draft = key ? JSON.parse(localStorage.getItem(key) ?? '{}') : null;
+      return draft ? { notes: draft.data.notes, photos: draft.data.photos.map((p: { name: string; uri: string }) => [p.name, p.uri.slice(0, 11)]) } : null;
+    });
+  await expect
+    .poll(keptDraft)
+    .toEqual({ notes: 'Litter changed on Monday.', photos: [['droppings.jpg', 'data:image/'], ['comb.png', 'data:image/']] });
+
+  await page.reload();
+  await expect(page).toHaveURL((url) => url.pathname === '/AddVisit');
+  await answerDialog(page, 'Continue Draft?', 'Continue', 'You have an unsaved visit from before. Continue where you left off?');
+  await expect(shown(page, 'visit-notes')).toHaveValue('Litter changed on Monday.');
+  await expect(shown(page, 'checklist-droppings-line')).toHaveText('Watery');
+  await expect(shown(page, 'photo-thumb-0')).toBeVisible();
+  await expect(shown(page, 'photo-thumb-1')).toBeVisible();
+
+  const created = page.waitForResponse((r) => isVisitCreate(r.request()));
+  await expect(shown(page, 'selected-task')).toBeVisible();
+  await expect(shown(page, 'capture-location')).toHaveText(/Location Captured/);
+  await shown(page, 'create-visit').click();
+  const visit = (await (await created).json()) as { photos: { file_name: string }[] };
+  expect(visit.photos.map((p) => p.file_name)).toEqual(['droppings.jpg', 'comb.png']);
+  await answerDialog(page, 'Success', 'OK');
+  expect(await keptDraft()).toBeNull();
+  await page.goto(`/BatchDetails?id=${batchId}`);
+  await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
+});

@@ -20,20 +20,30 @@ export interface FormDraftOptions<T> {
   restore: (draft: Draft<T>) => void;
   /** The kind of record, for the offer ("visit", "farmer", "batch"). */
   noun: string;
+  /**
+   * Adds what is too large to compare on every render (photo bytes) when the draft is written;
+   * `signature` then tells when that part changed.
+   */
+  complete?: (light: T) => T;
+  signature?: string;
 }
 
-export function useFormDraft<T>({ form, scope, snapshot, restore, noun }: FormDraftOptions<T>) {
+export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete, signature = '' }: FormDraftOptions<T>) {
   // Saving waits until the offer for a kept draft has been answered.
   const ready = useRef(false);
   const pristine = useRef<string | null>(null);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | null>(null);
   const done = useRef(false);
-  const text = snapshot === null ? null : JSON.stringify(snapshot);
+  const text = snapshot === null ? null : `${signature}|${JSON.stringify(snapshot)}`;
   const restoreRef = useRef(restore);
   const textRef = useRef(text);
+  const snapshotRef = useRef(snapshot);
+  const completeRef = useRef(complete);
   useEffect(() => {
     restoreRef.current = restore;
     textRef.current = text;
+    snapshotRef.current = snapshot;
+    completeRef.current = complete;
   });
 
   const cancelPending = () => {
@@ -88,10 +98,11 @@ export function useFormDraft<T>({ form, scope, snapshot, restore, noun }: FormDr
     if (pristine.current !== null && text === pristine.current) return;
     pristine.current = null;
     cancelPending();
-    const value = JSON.parse(text) as T;
     const run = () => {
       pending.current = null;
-      if (!done.current) void saveDraft(form, scope, value);
+      const light = snapshotRef.current;
+      if (done.current || light === null) return;
+      void saveDraft(form, scope, completeRef.current ? completeRef.current(light) : light);
     };
     pending.current = { timer: setTimeout(run, DRAFT_DEBOUNCE_MS), run };
   }, [text, form, scope]);
