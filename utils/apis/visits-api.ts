@@ -314,7 +314,12 @@ export function taskLabel(task: TaskRecord): string {
  * The tasks of a batch, only the vet's when a vet id is given. Never fails: on any error an
  * empty list (without `results`/`count`) comes back.
  */
-export async function getBatchTasks(batchId: string | number, vetId?: string | number | null): Promise<TaskRecord[]> {
+export async function getBatchTasks(
+  batchId: string | number,
+  vetId?: string | number | null,
+  /** Told why the list came back empty because of a failure. */
+  onFailure?: (error: unknown) => void,
+): Promise<TaskRecord[]> {
   try {
     const { baseUrl, token } = await getApiContext();
     const url = `${baseUrl}/vet/batches/${enc(batchId)}/tasks/`;
@@ -324,6 +329,7 @@ export async function getBatchTasks(batchId: string | number, vetId?: string | n
     return pagedList(wanted);
   } catch (error) {
     log.error('[getBatchTasks] Error in getBatchTasks:', error);
+    onFailure?.(error);
     return [];
   }
 }

@@ -2,6 +2,7 @@
 import { keptSize, type KeptPhoto } from '@/platform/kept-photo';
 import { log } from '@/platform/logger';
 
+import { TASKS_PREFIX } from './task-memory';
 import { DRAFT_BUDGET_CHARS, DRAFT_PREFIX, currentAccount, keysStartingWith, readJsonKey, removeKey, writeJsonKey } from './device-store';
 
 export type DraftForm = 'visit' | 'farmer' | 'batch';
@@ -86,8 +87,8 @@ export async function returnedDrafts(): Promise<Draft<unknown>[]> {
   return out.sort((a, b) => a.savedAt - b.savedAt);
 }
 
-/** Part of the full clear: every kept draft goes. */
+/** Part of the full clear: every kept draft goes, with the task lists the visit form remembers. */
 export async function removeAllDrafts(): Promise<void> {
-  for (const key of await keysStartingWith(DRAFT_PREFIX)) await removeKey(key);
+  for (const key of [...(await keysStartingWith(DRAFT_PREFIX)), ...(await keysStartingWith(TASKS_PREFIX))]) await removeKey(key);
   changed();
 }

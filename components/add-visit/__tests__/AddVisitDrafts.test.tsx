@@ -23,8 +23,11 @@ let rec: ReturnType<typeof recordFetch>;
 let alertSpy: jest.SpyInstance;
 const nodeFormData = global.FormData;
 
+let connected = true;
+
 function serve(visitPost: () => Response | Promise<Response>) {
   rec = recordFetch(async (call) => {
+    if (!connected && call.method === 'GET') throw new TypeError('Network request failed');
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/`) return reply({ id: 3, bird_type: 'broiler', total_number_of_birds: 800 });
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/tasks/`) return reply({ results: TASKS, next: null });
     if (call.method === 'POST' && call.url === VISITS_URL) return visitPost();
@@ -74,6 +77,7 @@ const formIsBack = () => {
 };
 
 beforeEach(async () => {
+  connected = true;
   await resetState();
   resetAuthErrorGuardForTests();
   picker.reset();
@@ -161,5 +165,23 @@ describe('AddVisit drafts and the outbox', () => {
     expect(await draftKeys()).toEqual([]);
     await openScreen();
     expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(0);
+  });
+
+  it('names the task from the last list the backend gave when the form opens without a connection', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openScreen();
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+
+    connected = false;
+    await openScreen();
+    expect(screen.getByTestId('selected-task')).toHaveTextContent('Selected: Vaccination check');
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Saved Offline'));
+    const [queued] = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
+    expect(queued).toMatchObject({ kind: 'visit', record: { task: 4, batch_id: 3 } });
   });
 });
