@@ -370,7 +370,8 @@ export async function recordBatchWeight(batchId: string | number, record: Weight
     if (primary.status === 404 && !isStagingBaseUrl(baseUrl)) {
       log.warn('[recordBatchWeight] 404 on primary server. Falling back to staging server...');
       try {
-        const staging = await httpFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, init);
+        // The key is the configured backend's; staging is another origin that does not admit the header.
+        const staging = await httpFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, { ...init, headers: apiHeaders(token, true) });
         if (staging.ok) {
           const stored = await readJson(staging);
           log.info('[recordBatchWeight] Successfully recorded on staging:', stored);
