@@ -118,6 +118,7 @@ export default function AddVisit() {
     snapshot: keptPhotos.kept.length === photos.length ? draftOf([]) : null,
     signature: keptPhotos.kept.map((p) => `${p.name}:${p.uri.length}`).join(','),
     complete: (light) => ({ ...light, photos: photosWithinBudget(keptPhotos.kept) }),
+    typed: ({ selectedTask: _task, ai: { decision }, ...rest }) => ({ ...rest, decision }),
     restore: restoreDraft,
     noun: 'visit',
   });

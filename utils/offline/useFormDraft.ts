@@ -26,15 +26,20 @@ export interface FormDraftOptions<T> {
    */
   complete?: (light: T) => T;
   signature?: string;
+  /**
+   * The part the vet types; values the screen fills in by itself (a preset, a task chosen
+   * because it is the only one) alone do not make a draft.
+   */
+  typed?: (snapshot: T) => unknown;
 }
 
-export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete, signature = '' }: FormDraftOptions<T>) {
+export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete, signature = '', typed }: FormDraftOptions<T>) {
   // Saving waits until the offer for a kept draft has been answered.
   const ready = useRef(false);
   const pristine = useRef<string | null>(null);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | null>(null);
   const done = useRef(false);
-  const text = snapshot === null ? null : `${signature}|${JSON.stringify(snapshot)}`;
+  const text = snapshot === null ? null : `${signature}|${JSON.stringify(typed ? typed(snapshot) : snapshot)}`;
   const restoreRef = useRef(restore);
   const textRef = useRef(text);
   const snapshotRef = useRef(snapshot);

@@ -130,6 +130,16 @@ describe('AddVisit drafts and the outbox', () => {
     expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(offers);
   });
 
+  it('keeps no draft of a form the vet only opened, though it chose the task and the flock preset by itself', async () => {
+    serve(() => reply({ id: 50 }, { status: 201 }));
+    await openScreen();
+    await waitFor(() => expect(screen.getByTestId('selected-task')).toHaveTextContent('Selected: Vaccination check'));
+    await waitFor(() => expect(rec.calls.some((c) => c.url === `${BASE_URL}/vet/batches/3/`)).toBe(true));
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+    expect(await draftKeys()).toEqual([]);
+  });
+
   it('queues a visit saved without a connection, with its key, photo and weight record', async () => {
     serve(() => {
       throw new TypeError('Network request failed');
