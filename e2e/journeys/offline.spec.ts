@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { answerDialog, expect, shown, test } from '../fixtures';
+import { answerDialog, expect, shown, signIn, test, unique } from '../fixtures';
 
 import { FARM_POSITION, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, isVisitCreate, openAddVisit, openBatch, recordEntry } from './visits-steps';
 
@@ -189,4 +189,27 @@ test('a visit draft with its photos survives a reload and saves like any visit',
   expect(await keptDraft()).toBeNull();
   await page.goto(`/BatchDetails?id=${batchId}`);
   await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
+});
+
+test('a farmer registered offline is sent when the connection returns and then listed once', async ({ page }) => {
+  await signIn(page);
+  const name = `Akello ${unique('Farm')}`;
+  await page.getByTestId('home-add-farmer').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/AddFarmer');
+  await page.context().setOffline(true);
+  await page.getByTestId('addfarmer-fullname').fill(name);
+  await page.getByTestId('addfarmer-phone').fill(`07${String(Date.now()).slice(-8)}`);
+  await page.getByTestId('addfarmer-capture-location').click();
+  await expect(page.getByTestId('addfarmer-location')).toHaveText('0.3476, 32.5825');
+  await page.getByTestId('addfarmer-submit').click();
+  await answerDialog(page, 'Saved Offline', 'OK', 'No connection. The farmer is kept on this device and will be sent when the connection returns.');
+  await expect(shown(page, 'outbox-waiting')).toHaveText('Waiting to send: 1');
+
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/vet/farmers/');
+  await page.context().setOffline(false);
+  expect((await created).status()).toBe(201);
+  await expect(shown(page, 'outbox-bar')).toBeHidden();
+  await page.reload();
+  await page.getByTestId('home-search').fill(name);
+  await expect(page.getByText('1 farmer found', { exact: true })).toBeVisible();
 });
