@@ -32,6 +32,7 @@ import { createBatch } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
 import type { Draft } from '@/utils/offline/drafts';
 import { isNetworkFailure, newIdempotencyKey } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
 import { OUTBOX_FULL, enqueue, savedOffline } from '@/utils/offline/outbox';
 import { useFormDraft } from '@/utils/offline/useFormDraft';
 
@@ -96,6 +97,8 @@ export default function AddBatch() {
     setSubmitting(true);
     setErrorBanner(null);
     try {
+      // Read first: config below ends an expired session and clears the token.
+      const account = await currentAccount();
       // Starts the session-expiry flow when the stored token has run out.
       await config();
       const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addBatchSave });
@@ -107,7 +110,7 @@ export default function AddBatch() {
         if (!isNetworkFailure(error)) throw error;
         // Sent again later with the same key, so a reply that was only lost makes no second batch.
         log.warn('[AddBatch] No connection; the batch waits to be sent:', error);
-        await enqueue({ kind: 'batch', key, queuedAt: Date.now(), draft: form, scope: farmerId, label: `Batch for farmer ${farmerId}`, input });
+        await enqueue({ kind: 'batch', key, queuedAt: Date.now(), draft: form, scope: farmerId, label: `Batch for farmer ${farmerId}`, input }, account);
         await draft.discard();
         showDialog('Saved Offline', savedOffline('batch'), [{ text: 'OK', onPress: goBack }]);
         return;

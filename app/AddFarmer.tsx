@@ -38,6 +38,7 @@ import { createFarmer } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
 import type { Draft } from '@/utils/offline/drafts';
 import { isNetworkFailure, newIdempotencyKey } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
 import { OUTBOX_FULL, enqueue, savedOffline } from '@/utils/offline/outbox';
 import { useFormDraft } from '@/utils/offline/useFormDraft';
 
@@ -149,13 +150,15 @@ export default function AddFarmer() {
     const input = buildFarmerInput(form);
     const key = newIdempotencyKey();
     try {
+      // Read first: an expired token found on the way ends the session and clears it.
+      const account = await currentAccount();
       try {
         await createFarmer(input, { idempotencyKey: key });
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
         // Sent again later with the same key, so a reply that was only lost makes no second farmer.
         log.warn('[AddFarmer] No connection; the farmer waits to be sent:', error);
-        await enqueue({ kind: 'farmer', key, queuedAt: Date.now(), draft: snapshot, scope: 'new', label: input.fullname, input });
+        await enqueue({ kind: 'farmer', key, queuedAt: Date.now(), draft: snapshot, scope: 'new', label: input.fullname, input }, account);
         await draft.discard();
         showDialog('Saved Offline', savedOffline('farmer'), [{ text: 'OK', onPress: backToHome }]);
         return;

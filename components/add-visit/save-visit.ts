@@ -6,6 +6,7 @@ import { config } from '@/utils/apis/config';
 import { getSuggestedTreatments } from '@/utils/apis/diagnosis-api';
 import { buildVisitFormData, createVisit, recordBatchWeight } from '@/utils/apis/visits-api';
 import { isNetworkFailure } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
 import { enqueue } from '@/utils/offline/outbox';
 
 import type { AppliedDecision } from './ai-panel';
@@ -57,6 +58,8 @@ async function resolveTreatment(input: SaveInputs): Promise<string> {
  * the visit waits in the outbox because there was no connection. Throws what the vet must read.
  */
 export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
+  // Read first: an expired token found below ends the session and clears it.
+  const account = await currentAccount();
   // Starts the session-expiry flow when the stored token has run out.
   await config();
   const vet = await ensureVetProfileId({ ...VET_ID_CHECKS.addVisitSave });
@@ -105,7 +108,7 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
       record,
       weight,
       visitSent: false,
-    });
+    }, account);
     return { queued: true };
   }
 

@@ -59,9 +59,10 @@ test('a visit saved offline waits through a reload and reaches the backend once,
   await answerDialog(page, 'Saved Offline', 'OK', SAVED_OFFLINE);
   await expect(shown(page, 'outbox-waiting')).toHaveText('Waiting to send: 1');
 
-  // The page comes back from the server while the backend's API still cannot be reached.
-  await page.context().setOffline(false);
+  // The page comes back from the server while the backend's API still cannot be reached (set
+  // first: the returning connection starts a send at once).
   await page.request.post(`${baseURL}/__test__/fault`, { data: { mode: 'drop', paths: ['/vet/'] } });
+  await page.context().setOffline(false);
   await page.reload();
   await expect(shown(page, 'outbox-waiting')).toHaveText('Waiting to send: 1');
   await page.request.post(`${baseURL}/__test__/fault`, { data: { mode: 'off' } });

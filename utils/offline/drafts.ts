@@ -49,8 +49,15 @@ export function photosWithinBudget(photos: readonly KeptPhoto[], budget: number 
   return kept;
 }
 
-export async function saveDraft<T>(form: DraftForm, scope: string, data: T, extra: { sentence?: string; label?: string } = {}): Promise<void> {
-  const account = await currentAccount();
+/** `forAccount`: the account the form was opened for, when the session may have ended since. */
+export async function saveDraft<T>(
+  form: DraftForm,
+  scope: string,
+  data: T,
+  extra: { sentence?: string; label?: string } = {},
+  forAccount?: string | null,
+): Promise<void> {
+  const account = forAccount ?? (await currentAccount());
   if (!account) return;
   const draft: Draft<T> = { form, scope, savedAt: Date.now(), data, ...extra };
   try {

@@ -69,13 +69,18 @@ export async function queuedEntries(): Promise<OutboxEntry[]> {
   return account ? readQueue(account) : [];
 }
 
-/** Puts one write at the end of the queue; throws OUTBOX_FULL when the device store has no room. */
-export async function enqueue(entry: OutboxEntry): Promise<void> {
-  const account = await currentAccount();
+/**
+ * Puts one write at the end of the queue; throws OUTBOX_FULL when the device store has no room.
+ * `account` is read before the save began: a session that ended meanwhile has cleared the token.
+ */
+export async function enqueue(entry: OutboxEntry, forAccount?: string | null): Promise<void> {
+  const account = forAccount ?? (await currentAccount());
   if (!account) throw new Error('No signed-in account to keep the record for.');
   const size = JSON.stringify(entry).length;
   if ((await offlineUsage()) + size > OFFLINE_BUDGET_CHARS) throw new Error(OUTBOX_FULL);
-  await writeQueue(account, [...(await readQueue(account)), entry]);
+  const queue = [...(await readQueue(account)), entry];
+  await writeJsonKey(outboxKey(account), queue);
+  if (account === (await currentAccount())) publish({ waiting: queue.length });
   log.info(`[Outbox] Queued a ${entry.kind}; waiting: ${status.waiting}`);
 }
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { showDialog } from '@/platform/dialog';
 
+import { currentAccount } from './device-store';
 import { loadDraft, removeDraft, saveDraft, type Draft, type DraftForm } from './drafts';
 
 export const DRAFT_DEBOUNCE_MS = 600;
@@ -39,12 +40,18 @@ export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete
   const pristine = useRef<string | null>(null);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | null>(null);
   const done = useRef(false);
+  // Something was typed since the form opened or was restored.
+  const dirty = useRef(false);
+  // Whose draft this is, read when the form opened: a session that ends meanwhile clears the token.
+  const account = useRef<string | null>(null);
   const text = snapshot === null ? null : `${signature}|${JSON.stringify(typed ? typed(snapshot) : snapshot)}`;
   const restoreRef = useRef(restore);
   const textRef = useRef(text);
   const snapshotRef = useRef(snapshot);
   const completeRef = useRef(complete);
+  const scopeRef = useRef(scope);
   useEffect(() => {
+    scopeRef.current = scope;
     restoreRef.current = restore;
     textRef.current = text;
     snapshotRef.current = snapshot;
@@ -60,6 +67,9 @@ export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete
     if (scope === null) return;
     let live = true;
     ready.current = false;
+    void currentAccount().then((id) => {
+      account.current = id;
+    });
     void loadDraft<T>(form, scope).then((draft) => {
       if (!live) return;
       const start = () => {
@@ -102,23 +112,30 @@ export function useFormDraft<T>({ form, scope, snapshot, restore, noun, complete
     if (!ready.current || done.current || scope === null || text === null) return;
     if (pristine.current !== null && text === pristine.current) return;
     pristine.current = null;
+    dirty.current = true;
     cancelPending();
     const run = () => {
       pending.current = null;
       const light = snapshotRef.current;
       if (done.current || light === null) return;
-      void saveDraft(form, scope, completeRef.current ? completeRef.current(light) : light);
+      void saveDraft(form, scope, completeRef.current ? completeRef.current(light) : light, {}, account.current);
     };
     pending.current = { timer: setTimeout(run, DRAFT_DEBOUNCE_MS), run };
   }, [text, form, scope]);
 
-  // Leaving the screen keeps what was typed since the last save.
+  // Leaving the screen keeps what was typed, also when an ended session cleared the kept drafts.
   useEffect(
     () => () => {
       const waiting = pending.current;
       cancelPending();
-      waiting?.run();
+      if (waiting) waiting.run();
+      else if (dirty.current && !done.current && scopeRef.current !== null && snapshotRef.current !== null) {
+        const light = snapshotRef.current;
+        void saveDraft(form, scopeRef.current, completeRef.current ? completeRef.current(light) : light, {}, account.current);
+      }
     },
+    // Runs once, on leaving; the refs hold the latest values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

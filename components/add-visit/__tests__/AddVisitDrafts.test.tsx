@@ -194,4 +194,21 @@ describe('AddVisit drafts and the outbox', () => {
     const [queued] = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
     expect(queued).toMatchObject({ kind: 'visit', record: { task: 4, batch_id: 3 } });
   });
+
+  it('keeps the typed visit as its account\'s draft when the token ran out while the vet was offline', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openScreen();
+    await fillForm();
+    // The token runs out while the form is being filled at the farm.
+    await sessionStore.setItem('token', makeToken({ user_id: 9, exp: Math.floor(Date.now() / 1000) - 60 }));
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(alerts().map((a) => a.title)).toContain('Session Expired'));
+    await screen.findByText('Batch stub');
+    expect(await sessionStore.getItem('token')).toBeNull();
+    await waitFor(async () => expect(await draftKeys()).toEqual(['@orvalis_draft:9:visit:3']));
+    const kept = JSON.parse((await AsyncStorage.getItem('@orvalis_draft:9:visit:3')) ?? '{}');
+    expect(kept.data).toMatchObject({ notes: 'Check drinkers', photos: [expect.objectContaining({ name: 'a.png' })] });
+  });
 });
