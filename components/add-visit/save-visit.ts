@@ -8,6 +8,7 @@ import { buildVisitFormData, createVisit, recordBatchWeight } from '@/utils/apis
 import { isNetworkFailure } from '@/utils/offline/network';
 import { currentAccount } from '@/utils/offline/device-store';
 import { enqueue } from '@/utils/offline/outbox';
+import type { VisitEntry } from '@/utils/offline/queue';
 
 import type { AppliedDecision } from './ai-panel';
 import { buildVisitRecord, treatmentText, visitNotes, type VisitType } from './visit-record';
@@ -90,25 +91,26 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
   const weight = buildWeightRecord(input.weighing, batchId, input.visitDate, vetId);
 
   const key = input.idempotencyKey;
+  const queuedVisit = async (visitSent: boolean): Promise<VisitEntry> => ({
+    kind: 'visit',
+    key,
+    queuedAt: Date.now(),
+    draft: await input.queuedDraft(),
+    scope: input.batchId,
+    label: `Visit to batch ${batchId}`,
+    batch: { id: batchId },
+    vetId,
+    record,
+    weight,
+    visitSent,
+  });
   try {
     await createVisit(vetId, input.photos.length ? await buildVisitFormData(record, input.photos) : record, { idempotencyKey: key });
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
     // The reply may only have been lost: the outbox sends the same key, so the backend keeps one visit.
     log.warn('[AddVisit] No connection; the visit waits to be sent:', error);
-    await enqueue({
-      kind: 'visit',
-      key,
-      queuedAt: Date.now(),
-      draft: await input.queuedDraft(),
-      scope: input.batchId,
-      label: `Visit to batch ${batchId}`,
-      batch: { id: batchId },
-      vetId,
-      record,
-      weight,
-      visitSent: false,
-    }, account);
+    await enqueue(await queuedVisit(false), account);
     return { queued: true };
   }
 
@@ -119,6 +121,8 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
     return { queued: false, weightStored: true };
   } catch (error) {
     log.warn('[AddVisit] Failed to record weight in background (non-blocking):', error);
+    // Lost on the way: the weighing waits in the outbox behind its stored visit.
+    if (isNetworkFailure(error)) await enqueue(await queuedVisit(true), account).catch((e) => log.warn('[AddVisit] The weighing could not be kept:', e));
     return { queued: false, weightStored: false };
   }
 }

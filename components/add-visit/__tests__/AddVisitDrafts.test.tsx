@@ -25,8 +25,9 @@ const nodeFormData = global.FormData;
 
 let connected = true;
 
-function serve(visitPost: () => Response | Promise<Response>) {
+function serve(visitPost: () => Response | Promise<Response>, weightPost: () => Response | Promise<Response> = () => reply({ id: 7 }, { status: 201 })) {
   rec = recordFetch(async (call) => {
+    if (call.method === 'POST' && call.url === `${BASE_URL}/vet/api/batches/3/weights/`) return weightPost();
     if (!connected && call.method === 'GET') throw new TypeError('Network request failed');
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/`) return reply({ id: 3, bird_type: 'broiler', total_number_of_birds: 800 });
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/tasks/`) return reply({ results: TASKS, next: null });
@@ -210,5 +211,22 @@ describe('AddVisit drafts and the outbox', () => {
     await waitFor(async () => expect(await draftKeys()).toEqual(['@orvalis_draft:9:visit:3']));
     const kept = JSON.parse((await AsyncStorage.getItem('@orvalis_draft:9:visit:3')) ?? '{}');
     expect(kept.data).toMatchObject({ notes: 'Check drinkers', photos: [expect.objectContaining({ name: 'a.png' })] });
+  });
+
+  it('keeps a weighing whose connection was lost after the visit was stored, to send it behind the visit', async () => {
+    serve(
+      () => reply({ id: 50 }, { status: 201 }),
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    );
+    await openScreen();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Visit created successfully!' }));
+    const [queued] = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
+    const weightKey = rec.calls.find((c) => c.url.endsWith('/weights/'))?.headers['Idempotency-Key'];
+    expect(queued).toMatchObject({ kind: 'visit', visitSent: true, weight: { batch: 3, average_weight_kg: 1.9 } });
+    expect(weightKey).toBe(`${queued.key}:weight`);
   });
 });
