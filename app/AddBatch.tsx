@@ -30,6 +30,11 @@ import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { config } from '@/utils/apis/config';
 import { createBatch } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
+import type { Draft } from '@/utils/offline/drafts';
+import { isNetworkFailure, newIdempotencyKey } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
+import { OUTBOX_FULL, enqueue, savedOffline } from '@/utils/offline/outbox';
+import { useFormDraft } from '@/utils/offline/useFormDraft';
 
 type CountField = 'number_of_healthy_birds' | 'number_of_sick_birds' | 'number_of_dead_birds';
 type TextField = 'total_number_of_birds' | CountField | 'average_weight' | 'description';
@@ -43,6 +48,17 @@ export default function AddBatch() {
   const [pickerTarget, setPickerTarget] = useState<DateTarget | null>(null);
   const [errorBanner, setErrorBanner] = useState<string | null>(null);
   const submittingRef = useRef(false);
+
+  const draft = useFormDraft<BatchForm>({
+    form: 'batch',
+    scope: farmerId ?? null,
+    snapshot: form,
+    noun: 'batch',
+    restore: (kept: Draft<BatchForm>) => {
+      setForm(kept.data);
+      if (kept.sentence) setErrorBanner(kept.sentence);
+    },
+  });
 
   const birdType = selectedBirdType(form.bird_type);
   // After a reload or a direct link there is no screen below: go to the farmer's profile.
@@ -81,16 +97,31 @@ export default function AddBatch() {
     setSubmitting(true);
     setErrorBanner(null);
     try {
+      // Read first: config below ends an expired session and clears the token.
+      const account = await currentAccount();
       // Starts the session-expiry flow when the stored token has run out.
       await config();
       const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addBatchSave });
-      await createBatch(buildBatchInput(form, farmerId, vetId));
+      const input = buildBatchInput(form, farmerId, vetId);
+      const key = newIdempotencyKey();
+      try {
+        await createBatch(input, { idempotencyKey: key });
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        // Sent again later with the same key, so a reply that was only lost makes no second batch.
+        log.warn('[AddBatch] No connection; the batch waits to be sent:', error);
+        await enqueue({ kind: 'batch', key, queuedAt: Date.now(), draft: form, scope: farmerId, label: `Batch for farmer ${farmerId}`, input }, account);
+        await draft.discard();
+        showDialog('Saved Offline', savedOffline('batch'), [{ text: 'OK', onPress: goBack }]);
+        return;
+      }
+      await draft.discard();
       // The profile below reloads now, so the new batch is there when the vet returns.
       announceBatchCreated(farmerId);
       showDialog('Success', 'Batch created successfully!', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
       log.error('[AddBatch] Error caught:', error);
-      const message = await handleApiError(error);
+      const message = error instanceof Error && error.message === OUTBOX_FULL ? OUTBOX_FULL : await handleApiError(error);
       setErrorBanner(message);
       showDialog('Unable to Create Batch', message);
     } finally {

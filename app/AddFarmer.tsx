@@ -36,6 +36,17 @@ import { goBackOr } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { createFarmer } from '@/utils/apis/farmers-api';
 import { handleApiError } from '@/utils/error-handler';
+import type { Draft } from '@/utils/offline/drafts';
+import { isNetworkFailure, newIdempotencyKey } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
+import { OUTBOX_FULL, enqueue, savedOffline } from '@/utils/offline/outbox';
+import { useFormDraft } from '@/utils/offline/useFormDraft';
+
+/** What a farmer draft keeps of the form. */
+interface FarmerDraft {
+  form: FarmerForm;
+  locationCaptured: boolean;
+}
 
 type TextField = FarmerTextField;
 
@@ -54,6 +65,19 @@ export default function AddFarmer() {
   const [manualError, setManualError] = useState<string | null>(null);
   // State updates land after a re-render; the ref stops a second press that arrives before it.
   const submittingRef = useRef(false);
+
+  const snapshot: FarmerDraft = { form, locationCaptured };
+  const draft = useFormDraft<FarmerDraft>({
+    form: 'farmer',
+    scope: 'new',
+    snapshot,
+    noun: 'farmer',
+    restore: (kept: Draft<FarmerDraft>) => {
+      setForm(kept.data.form);
+      setLocationCaptured(kept.data.locationCaptured);
+      if (kept.sentence) setErrorBanner(kept.sentence);
+    },
+  });
 
   const set = <K extends keyof FarmerForm>(field: K, value: FarmerForm[K]) => setForm((f) => ({ ...f, [field]: value }));
 
@@ -123,10 +147,29 @@ export default function AddFarmer() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const input = buildFarmerInput(form);
+    const key = newIdempotencyKey();
     try {
-      await createFarmer(buildFarmerInput(form));
+      // Read first: an expired token found on the way ends the session and clears it.
+      const account = await currentAccount();
+      try {
+        await createFarmer(input, { idempotencyKey: key });
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        // Sent again later with the same key, so a reply that was only lost makes no second farmer.
+        log.warn('[AddFarmer] No connection; the farmer waits to be sent:', error);
+        await enqueue({ kind: 'farmer', key, queuedAt: Date.now(), draft: snapshot, scope: 'new', label: input.fullname, input }, account);
+        await draft.discard();
+        showDialog('Saved Offline', savedOffline('farmer'), [{ text: 'OK', onPress: backToHome }]);
+        return;
+      }
+      await draft.discard();
       showDialog('Success', 'Farmer created successfully!', [{ text: 'OK', onPress: backToHome }]);
     } catch (error) {
+      if (error instanceof Error && error.message === OUTBOX_FULL) {
+        showDialog('Submission Failed', OUTBOX_FULL);
+        return;
+      }
       const message = await handleApiError(error);
       // The session-expiry flow shows its own dialog.
       if (!message.includes('session has expired')) showDialog('Submission Failed', message);

@@ -10,6 +10,8 @@ import { INITIAL_ENTRIES, checklistComplete, lineOf, temperatureValue, type Chec
 import HealthChecklist from '@/components/add-visit/HealthChecklist';
 import { saveVisit } from '@/components/add-visit/save-visit';
 import { useAiDiagnosis } from '@/components/add-visit/useAiDiagnosis';
+import type { AppliedDecision } from '@/components/add-visit/ai-panel';
+import { useKeptPhotos } from '@/components/add-visit/useKeptPhotos';
 import { usePhotoList } from '@/components/add-visit/usePhotoList';
 import { useVisitLoaders } from '@/components/add-visit/useVisitLoaders';
 import VisitDetailsCard from '@/components/add-visit/VisitDetailsCard';
@@ -29,15 +31,37 @@ import {
 import { firstParam } from '@/components/farmer-details/format';
 import { ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
+import { restorePhoto, type KeptPhoto } from '@/platform/kept-photo';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/logger';
 import { handleApiError } from '@/utils/error-handler';
+import { photosWithinBudget, type Draft } from '@/utils/offline/drafts';
+import { newIdempotencyKey } from '@/utils/offline/network';
+import { OUTBOX_FULL, savedOffline } from '@/utils/offline/outbox';
+import { useFormDraft } from '@/utils/offline/useFormDraft';
+
+/** What a visit draft keeps of the form. */
+export interface VisitDraft {
+  visitType: VisitType;
+  entries: readonly ChecklistEntry[];
+  temperature: string;
+  weighing: WeighingState;
+  notes: string;
+  followupNeeded: boolean;
+  nextVisitDate: string;
+  selectedTask: number | null;
+  ai: { birdType: string; totalFlock: string; sickCount: string; decision: AppliedDecision | null };
+  photos: KeptPhoto[];
+}
+
+export const SAVED_OFFLINE = savedOffline('visit');
 
 export default function AddVisit() {
   const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[] }>();
   const ai = useAiDiagnosis();
   const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset);
-  const { photos, add: addPhoto, remove: removePhoto } = usePhotoList();
+  const { photos, add: addPhoto, remove: removePhoto, replace: replacePhotos } = usePhotoList();
+  const keptPhotos = useKeptPhotos(photos);
 
   const [visitType, setVisitType] = useState<VisitType>('routine');
   const [visitDate] = useState(() => todayUtc());
@@ -58,6 +82,46 @@ export default function AddVisit() {
   const checklistDone = checklistComplete(entries);
   const valid = !!loaders.batchId && checklistDone && located;
   const shownBanner = banner ?? (loaders.batchMissing ? 'No batch selected' : null);
+
+  const draftOf = (list: KeptPhoto[]): VisitDraft => ({
+    visitType,
+    entries,
+    temperature,
+    weighing,
+    notes,
+    followupNeeded,
+    nextVisitDate,
+    selectedTask: loaders.selectedTask,
+    ai: { birdType: ai.birdType, totalFlock: ai.totalFlock, sickCount: ai.sickCount, decision: ai.decision },
+    photos: list,
+  });
+  const restoreDraft = (draft: Draft<VisitDraft>) => {
+    const d = draft.data;
+    setVisitType(d.visitType);
+    setEntries(d.entries);
+    setTemperature(d.temperature);
+    setWeighing(d.weighing);
+    setNotes(d.notes);
+    setFollowupNeeded(d.followupNeeded);
+    setNextVisitDate(d.nextVisitDate);
+    if (d.selectedTask !== null) loaders.setSelectedTask(d.selectedTask);
+    ai.restore(d.ai);
+    const restored = d.photos.map((kept) => [restorePhoto(kept), kept] as [ReturnType<typeof restorePhoto>, KeptPhoto]);
+    keptPhotos.remember(restored);
+    replacePhotos(restored.map(([photo]) => photo));
+    if (draft.sentence) setBanner(draft.sentence);
+  };
+  const draft = useFormDraft<VisitDraft>({
+    form: 'visit',
+    scope: loaders.batchId,
+    // Photo bytes are added only when the draft is written; the names tell when they changed.
+    snapshot: keptPhotos.kept.length === photos.length ? draftOf([]) : null,
+    signature: keptPhotos.kept.map((p) => `${p.name}:${p.uri.length}`).join(','),
+    complete: (light) => ({ ...light, photos: photosWithinBudget(keptPhotos.kept) }),
+    typed: ({ selectedTask: _task, ai: { decision }, ...rest }) => ({ ...rest, decision }),
+    restore: restoreDraft,
+    noun: 'visit',
+  });
 
   const saveEntry = useCallback((entry: ChecklistEntry, t?: string) => {
     setEntries((list) => list.map((e) => (e.id === entry.id ? entry : e)));
@@ -124,7 +188,7 @@ export default function AddVisit() {
     setSaving(true);
     setBanner(null);
     try {
-      const { weightStored } = await saveVisit({
+      const outcome = await saveVisit({
         batchId: loaders.batchId ?? '',
         visitType,
         visitDate,
@@ -142,13 +206,20 @@ export default function AddVisit() {
         birdType: ai.birdType,
         weighing,
         photos,
+        idempotencyKey: newIdempotencyKey(),
+        queuedDraft: async () => draftOf(await keptPhotos.all()),
       });
-      showDialog('Success', weightStored ? 'Visit and flock weight recorded successfully!' : 'Visit created successfully!', [
+      await draft.discard();
+      if (outcome.queued) {
+        showDialog('Saved Offline', SAVED_OFFLINE, [{ text: 'OK', onPress: () => router.back() }]);
+        return;
+      }
+      showDialog('Success', outcome.weightStored ? 'Visit and flock weight recorded successfully!' : 'Visit created successfully!', [
         { text: 'OK', onPress: () => router.back() },
       ]);
     } catch (error) {
       log.error('[AddVisit] Error creating visit:', error);
-      setBanner(await handleApiError(error));
+      setBanner(error instanceof Error && error.message === OUTBOX_FULL ? OUTBOX_FULL : await handleApiError(error));
     } finally {
       savingRef.current = false;
       setSaving(false);

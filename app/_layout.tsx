@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/DialogHost';
 import { sessionGate, useSessionGate } from '@/components/login/session-gate';
+import { OutboxBar } from '@/components/offline/OutboxBar';
 import { ToastHost } from '@/components/ToastHost';
 import { LoadingView } from '@/components/ui';
 import { keepShellOffline } from '@/platform/offline-shell';
@@ -25,6 +26,10 @@ export default function RootLayout() {
           // Nothing of a route is shown before the stored session has been read.
           <LoadingView testID="session-reading" />
         ) : (
+          <View style={styles.root}>
+          {signedIn ? (
+<OutboxBar />
+          ) : null}
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
             <Stack.Screen name="index" options={{ headerShown: false }} />
             {/* Without a usable session these routes lead to "/" before anything of them renders. */}
@@ -47,6 +52,7 @@ export default function RootLayout() {
             <Stack.Screen name="(auth)" options={{ headerShown: false }} />
             <Stack.Screen name="+not-found" options={{ title: 'Not Found' }} />
           </Stack>
+          </View>
         )}
         <DialogHost />
         <ToastHost />

@@ -5,6 +5,8 @@ import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/ses
 import { BASE_URL } from '@/platform/settings';
 
 import { webSessionCache } from './apis/web-session-cache';
+import { removeAllDrafts } from './offline/drafts';
+import { refreshOutbox } from './offline/outbox';
 import { endBrowserWebSession } from './apis/web-channel';
 
 /** Log-out and session expiry. */
@@ -12,7 +14,14 @@ export async function fullClear(): Promise<void> {
   // First, so that loads still under way drop their results instead of reporting a refusal.
   sessionGate.markSignedOut();
   webSessionCache.clear();
-  await Promise.all([endBrowserWebSession(BASE_URL), sessionStore.multiRemove(FULL_CLEAR_KEYS), dataCache.clear()]);
+  await Promise.all([
+    endBrowserWebSession(BASE_URL),
+    sessionStore.multiRemove(FULL_CLEAR_KEYS),
+    removeAllDrafts(),
+    dataCache.clear(),
+  ]);
+  // The outbox stays with its account, to be sent after its next sign-in; nobody else sees it.
+  await refreshOutbox();
 }
 
 /** The wallet's log-in prompt. */

@@ -5,6 +5,10 @@ import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { config } from '@/utils/apis/config';
 import { getSuggestedTreatments } from '@/utils/apis/diagnosis-api';
 import { buildVisitFormData, createVisit, recordBatchWeight } from '@/utils/apis/visits-api';
+import { isNetworkFailure } from '@/utils/offline/network';
+import { currentAccount } from '@/utils/offline/device-store';
+import { enqueue } from '@/utils/offline/outbox';
+import type { VisitEntry } from '@/utils/offline/queue';
 
 import type { AppliedDecision } from './ai-panel';
 import { buildVisitRecord, treatmentText, visitNotes, type VisitType } from './visit-record';
@@ -30,7 +34,13 @@ export interface SaveInputs {
   birdType: string;
   weighing: WeighingState;
   photos: readonly PhotoRecord[];
+  /** The key of this save: a repeat of it (also from the outbox) makes no second visit. */
+  idempotencyKey: string;
+  /** The form as the outbox keeps it, for a save without a connection; given back as a draft when refused. */
+  queuedDraft: () => Promise<unknown>;
 }
+
+export type SaveOutcome = { queued: false; weightStored: boolean } | { queued: true };
 
 async function resolveTreatment(input: SaveInputs): Promise<string> {
   if (input.decision) return input.decision.treatment;
@@ -44,8 +54,13 @@ async function resolveTreatment(input: SaveInputs): Promise<string> {
   }
 }
 
-/** Sends the visit and then its weighing; resolves with whether the weight was stored. Throws what the vet must read. */
-export async function saveVisit(input: SaveInputs): Promise<{ weightStored: boolean }> {
+/**
+ * Sends the visit and then its weighing; resolves with whether the weight was stored, or that
+ * the visit waits in the outbox because there was no connection. Throws what the vet must read.
+ */
+export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
+  // Read first: an expired token found below ends the session and clears it.
+  const account = await currentAccount();
   // Starts the session-expiry flow when the stored token has run out.
   await config();
   const vet = await ensureVetProfileId({ ...VET_ID_CHECKS.addVisitSave });
@@ -75,15 +90,39 @@ export async function saveVisit(input: SaveInputs): Promise<{ weightStored: bool
   });
   const weight = buildWeightRecord(input.weighing, batchId, input.visitDate, vetId);
 
-  await createVisit(vetId, input.photos.length ? await buildVisitFormData(record, input.photos) : record);
-
-  if (!weight) return { weightStored: false };
+  const key = input.idempotencyKey;
+  const queuedVisit = async (visitSent: boolean): Promise<VisitEntry> => ({
+    kind: 'visit',
+    key,
+    queuedAt: Date.now(),
+    draft: await input.queuedDraft(),
+    scope: input.batchId,
+    label: `Visit to batch ${batchId}`,
+    batch: { id: batchId },
+    vetId,
+    record,
+    weight,
+    visitSent,
+  });
   try {
-    await recordBatchWeight(batchId, weight);
+    await createVisit(vetId, input.photos.length ? await buildVisitFormData(record, input.photos) : record, { idempotencyKey: key });
+  } catch (error) {
+    if (!isNetworkFailure(error)) throw error;
+    // The reply may only have been lost: the outbox sends the same key, so the backend keeps one visit.
+    log.warn('[AddVisit] No connection; the visit waits to be sent:', error);
+    await enqueue(await queuedVisit(false), account);
+    return { queued: true };
+  }
+
+  if (!weight) return { queued: false, weightStored: false };
+  try {
+    await recordBatchWeight(batchId, weight, { idempotencyKey: `${key}:weight` });
     log.info('[AddVisit] Flock weight recorded successfully with visit');
-    return { weightStored: true };
+    return { queued: false, weightStored: true };
   } catch (error) {
     log.warn('[AddVisit] Failed to record weight in background (non-blocking):', error);
-    return { weightStored: false };
+    // Lost on the way: the weighing waits in the outbox behind its stored visit.
+    if (isNetworkFailure(error)) await enqueue(await queuedVisit(true), account).catch((e) => log.warn('[AddVisit] The weighing could not be kept:', e));
+    return { queued: false, weightStored: false };
   }
 }

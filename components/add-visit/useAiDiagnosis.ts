@@ -107,7 +107,16 @@ export function useAiDiagnosis() {
     if (!runningRef.current) setModalShown(false);
   };
 
+  /** Puts back the panel values of a kept draft. */
+  const restore = useCallback((kept: { birdType: string; totalFlock: string; sickCount: string; decision: AppliedDecision | null }) => {
+    setBirdType(kept.birdType);
+    setTotalFlock(kept.totalFlock);
+    setSickCount(kept.sickCount);
+    setDecision(kept.decision);
+  }, []);
+
   return {
+    restore,
     birdType,
     setBirdType,
     totalFlock,

@@ -37,5 +37,13 @@ export function usePhotoList() {
     [photos],
   );
 
-  return { photos, add, remove };
+  /** The photos of a kept draft, in place of any picked so far. */
+  const replace = useCallback((list: PhotoRecord[]) => {
+    setPhotos((old) => {
+      old.forEach(releasePhoto);
+      return list;
+    });
+  }, []);
+
+  return { photos, add, remove, replace };
 }

@@ -7,6 +7,8 @@ import { sessionStore } from '@/platform/session-store';
 import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { getBatchDetails, type BatchRecord } from '@/utils/apis/farmers-api';
 import { getBatchTasks, isTaskForVet, type TaskRecord } from '@/utils/apis/visits-api';
+import { isNetworkFailure } from '@/utils/offline/network';
+import { recallTasks, rememberTasks } from '@/utils/offline/task-memory';
 
 export interface Position {
   latitude: number | null;
@@ -55,8 +57,14 @@ export function useVisitLoaders(routeBatchId: string | undefined, routeTaskId: s
     let live = true;
     (async () => {
       const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.addVisitTasks });
-      const reply = await getBatchTasks(batchId);
-      const list: TaskRecord[] = Array.isArray(reply) ? reply : ((reply as { results?: TaskRecord[] })?.results ?? []);
+      let offline = false;
+      const reply = await getBatchTasks(batchId, undefined, (error) => {
+        offline = isNetworkFailure(error);
+      });
+      let list: TaskRecord[] = Array.isArray(reply) ? reply : ((reply as { results?: TaskRecord[] })?.results ?? []);
+      // Without a connection the last list the backend gave still names the visit's task.
+      if (offline) list = (await recallTasks(batchId)) ?? list;
+      else await rememberTasks(batchId, list);
       const mine = list.filter((task) => isTaskForVet(task, vetId || null));
       if (!live) return;
       setTasks(mine);

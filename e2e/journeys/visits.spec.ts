@@ -141,7 +141,7 @@ test('a vet records a full visit and reads it back from the batch history', asyn
   expect(bare.status()).toBe(401);
 });
 
-test('a refused create shows the field sentence and keeps the whole form filled', async ({ page }) => {
+test('a refused create shows the field sentence and keeps the whole form filled', async ({ page, baseURL }) => {
   const { batchId, visits: before } = await openBatch(page);
   await openAddVisit(page, batchId);
   const lines = {
@@ -170,12 +170,11 @@ test('a refused create shows the field sentence and keeps the whole form filled'
   await expect(shown(page, 'quick-average')).toHaveValue(/^1\.85/);
   await expect(shown(page, 'visit-notes')).toHaveValue(longNotes);
 
-  // Shortened, but sent with no network: the connection sentence, and still nothing lost.
+  // Shortened, but the backend is out of service for a moment: its sentence, and still nothing lost.
   await shown(page, 'visit-notes').fill('Flock history kept on the farm card.');
-  await page.context().setOffline(true);
+  await page.request.post(`${baseURL}/__test__/fault`, { data: { mode: '503', paths: ['/vet/api/'], count: 1 } });
   await shown(page, 'create-visit').click();
-  await expect(shown(page, 'visit-error-banner')).toContainText('Connection problem. Please check your internet connection and try again.');
-  await page.context().setOffline(false);
+  await expect(shown(page, 'visit-error-banner')).toContainText('Service temporarily unavailable.');
   await expect(shown(page, 'checklist-symptoms-line')).toHaveText(lines.symptoms);
   await expect(shown(page, 'photo-thumb-0')).toBeVisible();
 

@@ -99,6 +99,16 @@ export function apiHeaders(token: string | null | undefined, withBody = false): 
   return bearerHeaders(token, extra);
 }
 
+/** Options of a create: a key makes a repeat of the same write return the first reply. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+/** The headers with "Idempotency-Key" when a key is given. */
+export function withIdempotencyKey(headers: Record<string, string>, options: WriteOptions = {}): Record<string, string> {
+  return options.idempotencyKey ? { ...headers, 'Idempotency-Key': options.idempotencyKey } : headers;
+}
+
 /** Rewrites a next-page link onto the configured backend; null when there is none. */
 export function normalizeNextUrl(next: unknown, baseUrl: string): string | null {
   if (typeof next !== 'string') return null;
@@ -355,7 +365,7 @@ function readAsNumber(value: string | null | undefined): number | null {
 }
 
 /** Registers a farmer and links it to the signed-in vet. */
-export async function createFarmer(input: CreateFarmerInput): Promise<FarmerRecord> {
+export async function createFarmer(input: CreateFarmerInput, options: WriteOptions = {}): Promise<FarmerRecord> {
   try {
     const { baseUrl, token: configToken } = await getApiContext();
     const { vetId } = await ensureVetProfileId({ ...VET_ID_CHECKS.createFarmer, baseUrl });
@@ -365,7 +375,7 @@ export async function createFarmer(input: CreateFarmerInput): Promise<FarmerReco
     log.info('[createFarmer] POST URL:', url);
     const response = await httpFetch(url, {
       method: 'POST',
-      headers: apiHeaders(configToken, true),
+      headers: withIdempotencyKey(apiHeaders(configToken, true), options),
       credentials: 'omit',
       body: JSON.stringify(buildCreateFarmerBody(input, associationId)),
     });
@@ -410,7 +420,7 @@ export function buildCreateBatchBody(input: CreateBatchInput, vetId: number | nu
 }
 
 /** Registers a batch of birds for a farmer. */
-export async function createBatch(input: CreateBatchInput): Promise<BatchRecord> {
+export async function createBatch(input: CreateBatchInput, options: WriteOptions = {}): Promise<BatchRecord> {
   try {
     const { baseUrl, token: configToken } = await getApiContext();
     const { vetId: checkedVetId } = await ensureVetProfileId({
@@ -423,7 +433,7 @@ export async function createBatch(input: CreateBatchInput): Promise<BatchRecord>
     const url = vetId ? `${baseUrl}/vet/batches/create/?vet_id=${enc(vetId)}` : `${baseUrl}/vet/batches/create/`;
     const response = await httpFetch(url, {
       method: 'POST',
-      headers: apiHeaders(configToken, true),
+      headers: withIdempotencyKey(apiHeaders(configToken, true), options),
       credentials: 'omit',
       body: JSON.stringify(buildCreateBatchBody(input, vetId)),
     });

@@ -11,6 +11,8 @@ import { STAGING_BASE_URL } from '@/platform/settings';
 import { ensureVetProfileId, isUsableVetId, VET_ID_CHECKS } from './auth';
 import {
   apiHeaders,
+  withIdempotencyKey,
+  type WriteOptions,
   fetchAllPaginated,
   getApiContext,
   normalizeNextUrl,
@@ -212,7 +214,11 @@ export async function buildVisitFormData(
  * Records a new visit, sent as JSON or, when given a multipart form, as that form unchanged
  * (no Content-Type of our own: the HTTP client adds the boundary).
  */
-export async function createVisit(vetId: string | number | null | undefined, visit: VisitCreateRecord | ApiRecord | FormData): Promise<VisitRecord> {
+export async function createVisit(
+  vetId: string | number | null | undefined,
+  visit: VisitCreateRecord | ApiRecord | FormData,
+  options: WriteOptions = {},
+): Promise<VisitRecord> {
   try {
     const { baseUrl, token } = await getApiContext();
     const { vetId: checked } = await ensureVetProfileId({
@@ -227,7 +233,7 @@ export async function createVisit(vetId: string | number | null | undefined, vis
     const multipart = isForm(visit);
     const response = await httpFetch(`${baseUrl}/vet/api/${enc(checked)}/visits/`, {
       method: 'POST',
-      headers: apiHeaders(token, !multipart),
+      headers: withIdempotencyKey(apiHeaders(token, !multipart), options),
       credentials: 'omit',
       body: multipart ? visit : JSON.stringify(visit),
     });
@@ -308,7 +314,12 @@ export function taskLabel(task: TaskRecord): string {
  * The tasks of a batch, only the vet's when a vet id is given. Never fails: on any error an
  * empty list (without `results`/`count`) comes back.
  */
-export async function getBatchTasks(batchId: string | number, vetId?: string | number | null): Promise<TaskRecord[]> {
+export async function getBatchTasks(
+  batchId: string | number,
+  vetId?: string | number | null,
+  /** Told why the list came back empty because of a failure. */
+  onFailure?: (error: unknown) => void,
+): Promise<TaskRecord[]> {
   try {
     const { baseUrl, token } = await getApiContext();
     const url = `${baseUrl}/vet/batches/${enc(batchId)}/tasks/`;
@@ -318,6 +329,7 @@ export async function getBatchTasks(batchId: string | number, vetId?: string | n
     return pagedList(wanted);
   } catch (error) {
     log.error('[getBatchTasks] Error in getBatchTasks:', error);
+    onFailure?.(error);
     return [];
   }
 }
@@ -344,12 +356,12 @@ function weightsPath(batchId: string | number): string {
 }
 
 /** Stores one weight record; a 404 from the primary backend is retried once on staging. */
-export async function recordBatchWeight(batchId: string | number, record: WeightRecord): Promise<WeightReply> {
+export async function recordBatchWeight(batchId: string | number, record: WeightRecord, options: WriteOptions = {}): Promise<WeightReply> {
   try {
     const { baseUrl, token } = await getApiContext();
     const init: RequestInit = {
       method: 'POST',
-      headers: apiHeaders(token, true),
+      headers: withIdempotencyKey(apiHeaders(token, true), options),
       credentials: 'omit',
       body: JSON.stringify(record),
     };
@@ -358,7 +370,8 @@ export async function recordBatchWeight(batchId: string | number, record: Weight
     if (primary.status === 404 && !isStagingBaseUrl(baseUrl)) {
       log.warn('[recordBatchWeight] 404 on primary server. Falling back to staging server...');
       try {
-        const staging = await httpFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, init);
+        // The key is the configured backend's; staging is another origin that does not admit the header.
+        const staging = await httpFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, { ...init, headers: apiHeaders(token, true) });
         if (staging.ok) {
           const stored = await readJson(staging);
           log.info('[recordBatchWeight] Successfully recorded on staging:', stored);

@@ -343,7 +343,7 @@ describe('AddVisit', () => {
     expect(posts(WEIGHTS_URL)).toHaveLength(0);
   });
 
-  it('says what is wrong before sending, and keeps the whole form through a refused and an offline save', async () => {
+  it('says what is wrong before sending, and keeps the whole form through a refused and an unavailable save', async () => {
     permission.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
     const twoTasks = [TASKS[0], { id: 8, name: 'Deworming', person_assigned: 'Veterinarian' }];
     let attempts = 0;
@@ -351,7 +351,8 @@ describe('AddVisit', () => {
       if (method !== 'POST' || url !== VISITS_URL) return undefined;
       attempts += 1;
       if (attempts === 1) return reply({ latitude: ['Ensure that there are no more than 9 digits in total.'] }, { status: 400 });
-      if (attempts === 2) throw new TypeError('Network request failed');
+      // A busy backend is not a lost connection: the vet reads it and the form stays.
+      if (attempts === 2) return reply({}, { status: 503 });
       return undefined;
     }, twoTasks);
     await openScreen();

@@ -1,0 +1,232 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Alert, Text } from 'react-native';
+
+import AddVisit, { SAVED_OFFLINE } from '@/app/AddVisit';
+import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+import type { OutboxEntry } from '@/utils/offline/queue';
+
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+
+const picker = jest.requireMock('expo-image-picker').__picker;
+const VISITS_URL = `${BASE_URL}/vet/api/12/visits/`;
+const TASKS = [{ id: 4, title: 'Vaccination check', person_assigned: 'vet', vet: 12 }];
+let rec: ReturnType<typeof recordFetch>;
+let alertSpy: jest.SpyInstance;
+const nodeFormData = global.FormData;
+
+let connected = true;
+
+function serve(visitPost: () => Response | Promise<Response>, weightPost: () => Response | Promise<Response> = () => reply({ id: 7 }, { status: 201 })) {
+  rec = recordFetch(async (call) => {
+    if (call.method === 'POST' && call.url === `${BASE_URL}/vet/api/batches/3/weights/`) return weightPost();
+    if (!connected && call.method === 'GET') throw new TypeError('Network request failed');
+    if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/`) return reply({ id: 3, bird_type: 'broiler', total_number_of_birds: 800 });
+    if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/tasks/`) return reply({ results: TASKS, next: null });
+    if (call.method === 'POST' && call.url === VISITS_URL) return visitPost();
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+const alerts = () => alertSpy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons }));
+const lastAlert = () => alerts()[alerts().length - 1];
+const press = (text: string) => act(async () => lastAlert().buttons.find((b: { text: string }) => b.text === text).onPress());
+
+async function openScreen() {
+  act(() => router.push('/AddVisit?batchId=3'));
+  await screen.findByText('New Visit');
+  await waitFor(() => expect(screen.getByTestId('selected-task')).toBeTruthy());
+}
+
+function record(entry: 'symptoms' | 'droppings' | 'housing', option: string) {
+  fireEvent.press(screen.getByTestId(`checklist-${entry}`));
+  fireEvent.press(screen.getByTestId(`option-${option}`));
+  fireEvent.press(screen.getByTestId('editor-save'));
+}
+
+/** A filled form with one photo, the weighing on, and notes. */
+async function fillForm() {
+  record('symptoms', 'Coughing');
+  record('droppings', 'Watery');
+  record('housing', 'Clean');
+  fireEvent.press(screen.getByTestId('weighing-toggle'));
+  fireEvent.press(screen.getByTestId('unit-kg'));
+  fireEvent.changeText(screen.getByTestId('quick-average'), '1.9');
+  fireEvent.changeText(screen.getByTestId('visit-notes'), 'Check drinkers');
+  picker.queue({ uri: 'file:///shots/a.png', mimeType: 'image/png', fileName: 'a.png' });
+  fireEvent.press(screen.getByTestId('photo-add'));
+  await press('Choose from Gallery');
+  expect(screen.getByTestId('photo-thumb-0')).toBeTruthy();
+}
+
+const draftKeys = async () => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@orvalis_draft:'));
+
+const formIsBack = () => {
+  expect(screen.getByTestId('checklist-symptoms-line')).toHaveTextContent('Coughing');
+  expect(screen.getByTestId('checklist-droppings-line')).toHaveTextContent('Watery');
+  expect(screen.getByTestId('quick-average')).toHaveProp('value', '1.9');
+  expect(screen.getByTestId('visit-notes')).toHaveProp('value', 'Check drinkers');
+  expect(screen.getByTestId('photo-thumb-0')).toBeTruthy();
+};
+
+beforeEach(async () => {
+  connected = true;
+  await resetState();
+  resetAuthErrorGuardForTests();
+  picker.reset();
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['vet_id', '12'],
+    ['vet_user_id', '9'],
+  ]);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  (requestLocationPermission as jest.Mock).mockReset().mockResolvedValue(true);
+  (getCurrentPosition as jest.Mock).mockReset().mockResolvedValue({ latitude: 0.3476, longitude: 32.5825 });
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  renderRouter({ index: () => <Text>Batch stub</Text>, AddVisit }, { initialUrl: '/' });
+});
+
+afterEach(() => {
+  global.FormData = nodeFormData;
+  rec?.restore();
+  alertSpy.mockRestore();
+});
+
+describe('AddVisit drafts and the outbox', () => {
+  it.each([
+    ['Continue', true],
+    ['Discard', false],
+  ])('keeps what was typed when the vet leaves, and on return "%s" decides what the form holds', async (choice, restored) => {
+    serve(() => reply({ id: 50 }, { status: 201 }));
+    await openScreen();
+    expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(0);
+    await fillForm();
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+    await openScreen();
+    await waitFor(() => expect(lastAlert().title).toBe('Continue Draft?'));
+    expect(lastAlert().message).toBe('You have an unsaved visit from before. Continue where you left off?');
+    await press(choice);
+    if (restored) formIsBack();
+    else expect(screen.getByTestId('visit-notes')).toHaveProp('value', '');
+
+    // A saved visit takes its draft along: the next opening offers nothing.
+    if (restored) {
+      fireEvent.press(screen.getByTestId('create-visit'));
+      await waitFor(() => expect(lastAlert().title).toBe('Success'));
+    }
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+    const offers = alerts().filter((a) => a.title === 'Continue Draft?').length;
+    expect(await draftKeys()).toEqual([]);
+    await openScreen();
+    expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(offers);
+  });
+
+  it('keeps no draft of a form the vet only opened, though it chose the task and the flock preset by itself', async () => {
+    serve(() => reply({ id: 50 }, { status: 201 }));
+    await openScreen();
+    await waitFor(() => expect(screen.getByTestId('selected-task')).toHaveTextContent('Selected: Vaccination check'));
+    await waitFor(() => expect(rec.calls.some((c) => c.url === `${BASE_URL}/vet/batches/3/`)).toBe(true));
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+    expect(await draftKeys()).toEqual([]);
+  });
+
+  it('queues a visit saved without a connection, with its key, photo and weight record', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openScreen();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Saved Offline'));
+    expect(lastAlert().message).toBe(SAVED_OFFLINE);
+    expect(screen.queryByTestId('visit-error-banner')).toBeNull();
+
+    const [post] = rec.calls.filter((c) => c.method === 'POST' && c.url === VISITS_URL);
+    const key = post.headers['Idempotency-Key'];
+    expect(key).toMatch(/^orv-/);
+    const queue = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
+    expect(queue).toEqual([
+      expect.objectContaining({
+        kind: 'visit',
+        key,
+        batch: { id: 3 },
+        vetId: 12,
+        visitSent: false,
+        record: expect.objectContaining({ batch_id: 3, task: 4, notes: 'Check drinkers' }),
+        weight: expect.objectContaining({ batch: 3, average_weight_kg: 1.9 }),
+        draft: expect.objectContaining({ photos: [{ name: 'a.png', type: 'image/png', uri: 'file:///shots/a.png' }] }),
+      }),
+    ]);
+    // Nothing but the form's own values: no token rides along.
+    expect(JSON.stringify(queue)).not.toContain('Bearer');
+
+    await press('OK');
+    await screen.findByText('Batch stub');
+    expect(await draftKeys()).toEqual([]);
+    await openScreen();
+    expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(0);
+  });
+
+  it('names the task from the last list the backend gave when the form opens without a connection', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openScreen();
+    act(() => router.back());
+    await screen.findByText('Batch stub');
+
+    connected = false;
+    await openScreen();
+    expect(screen.getByTestId('selected-task')).toHaveTextContent('Selected: Vaccination check');
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Saved Offline'));
+    const [queued] = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
+    expect(queued).toMatchObject({ kind: 'visit', record: { task: 4, batch_id: 3 } });
+  });
+
+  it('keeps the typed visit as its account\'s draft when the token ran out while the vet was offline', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openScreen();
+    await fillForm();
+    // The token runs out while the form is being filled at the farm.
+    await sessionStore.setItem('token', makeToken({ user_id: 9, exp: Math.floor(Date.now() / 1000) - 60 }));
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(alerts().map((a) => a.title)).toContain('Session Expired'));
+    await screen.findByText('Batch stub');
+    expect(await sessionStore.getItem('token')).toBeNull();
+    await waitFor(async () => expect(await draftKeys()).toEqual(['@orvalis_draft:9:visit:3']));
+    const kept = JSON.parse((await AsyncStorage.getItem('@orvalis_draft:9:visit:3')) ?? '{}');
+    expect(kept.data).toMatchObject({ notes: 'Check drinkers', photos: [expect.objectContaining({ name: 'a.png' })] });
+  });
+
+  it('keeps a weighing whose connection was lost after the visit was stored, to send it behind the visit', async () => {
+    serve(
+      () => reply({ id: 50 }, { status: 201 }),
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    );
+    await openScreen();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Visit created successfully!' }));
+    const [queued] = JSON.parse((await AsyncStorage.getItem('@orvalis_outbox:9')) ?? '[]') as OutboxEntry[];
+    const weightKey = rec.calls.find((c) => c.url.endsWith('/weights/'))?.headers['Idempotency-Key'];
+    expect(queued).toMatchObject({ kind: 'visit', visitSent: true, weight: { batch: 3, average_weight_kg: 1.9 } });
+    expect(weightKey).toBe(`${queued.key}:weight`);
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * The line that tells the vet what waits to be sent, with a retry, and which records the backend
+ * sent back (each opens its form with the kept draft).
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { onConnectionChance } from '@/platform/connectivity';
+import { returnedDrafts, subscribeDrafts, type Draft } from '@/utils/offline/drafts';
+import { flushOutbox, outboxStatus, refreshOutbox, subscribeOutbox, type OutboxStatus } from '@/utils/offline/outbox';
+
+/** While something waits, try again this often: a weak network comes back without telling. */
+export const RETRY_EVERY_MS = 30_000;
+
+function formRoute(draft: Draft<unknown>) {
+  if (draft.form === 'visit') return { pathname: '/AddVisit' as const, params: { batchId: draft.scope } };
+  if (draft.form === 'batch') return { pathname: '/AddBatch' as const, params: { farmerId: draft.scope } };
+  return { pathname: '/AddFarmer' as const, params: {} };
+}
+
+export function OutboxBar() {
+  const [status, setStatus] = useState<OutboxStatus>(outboxStatus());
+  const [returned, setReturned] = useState<Draft<unknown>[]>([]);
+
+  const send = useCallback(async () => {
+    await flushOutbox();
+    setReturned(await returnedDrafts());
+  }, []);
+
+  useEffect(() => subscribeOutbox(setStatus), []);
+
+  useEffect(() => {
+    void refreshOutbox().then(() => send());
+    return onConnectionChance(() => void send());
+  }, [send]);
+
+  useEffect(() => {
+    if (!status.waiting) return;
+    const timer = setInterval(() => void send(), RETRY_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [status.waiting, send]);
+
+  // A refused record leaves the list once its form was saved, discarded or edited.
+  useEffect(() => {
+    if (status.sending) return;
+    void returnedDrafts().then(setReturned);
+  }, [status.sending, status.waiting]);
+  useEffect(() => subscribeDrafts(() => void returnedDrafts().then(setReturned)), []);
+
+  if (!status.waiting && !returned.length) return null;
+  return (
+    <SafeAreaView edges={['top']} testID="outbox-bar" style={styles.bar}>
+      {status.waiting ? (
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="cloud-upload-outline" size={18} color="#92400e" />
+          <Text testID="outbox-waiting" style={styles.text}>{`Waiting to send: ${status.waiting}`}</Text>
+          {status.sending ? (
+            <ActivityIndicator testID="outbox-sending" size="small" color="#92400e" />
+          ) : (
+            <Pressable testID="outbox-retry" accessibilityRole="button" onPress={() => void send()} style={styles.button}>
+              <Text style={styles.buttonText}>Retry</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+      {returned.map((draft) => (
+        <Pressable
+          key={`${draft.form}:${draft.scope}`}
+          testID={`outbox-returned-${draft.form}-${draft.scope}`}
+          accessibilityRole="button"
+          onPress={() => router.push(formRoute(draft))}
+          style={styles.row}
+        >
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#b91c1c" />
+          <Text style={[styles.text, styles.refused]} numberOfLines={2}>{`Not sent: ${draft.label ?? draft.form}. ${draft.sentence}`}</Text>
+          <Text style={styles.buttonText}>Open</Text>
+        </Pressable>
+      ))}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#fef3c7', paddingHorizontal: 12, paddingVertical: 6, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { flex: 1, color: '#92400e', fontSize: 13, fontWeight: '600' },
+  refused: { color: '#b91c1c' },
+  button: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, backgroundColor: '#fde68a' },
+  buttonText: { color: '#92400e', fontWeight: '700', fontSize: 13 },
+});

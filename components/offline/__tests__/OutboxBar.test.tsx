@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { OutboxBar } from '@/components/offline/OutboxBar';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import type { OutboxEntry } from '@/utils/offline/queue';
+
+const FARMERS_URL = `${BASE_URL}/vet/farmers/?vet_id=12`;
+const OUTBOX = '@orvalis_outbox:9';
+const queued = (key: string, fullname: string): OutboxEntry => ({
+  kind: 'farmer',
+  key,
+  queuedAt: 1,
+  draft: { fullname },
+  scope: 'new',
+  label: fullname,
+  input: { fullname, phone: '+256700000001', email: null, preferred_language: 'English' } as never,
+});
+
+let rec: ReturnType<typeof recordFetch> | undefined;
+
+beforeEach(async () => {
+  await resetState();
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['vet_id', '12'],
+    ['vet_user_id', '9'],
+  ]);
+});
+
+afterEach(() => rec?.restore());
+
+/** A backend whose farmer creates answer in turn as listed. */
+function serve(...answers: (Response | Error)[]) {
+  rec = recordFetch(async (call) => {
+    if (call.method !== 'POST' || call.url !== FARMERS_URL) return reply({ detail: 'Not found.' }, { status: 404 });
+    const next = answers.shift() ?? reply({ id: 90 }, { status: 201 });
+    if (next instanceof Error) throw next;
+    return next;
+  });
+}
+const keysSent = () => (rec?.calls ?? []).filter((c) => c.url === FARMERS_URL).map((c) => c.headers['Idempotency-Key']);
+
+describe('OutboxBar', () => {
+  it('shows nothing while nothing waits', async () => {
+    serve();
+    render(<OutboxBar />);
+    await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
+    expect(screen.queryByTestId('outbox-bar')).toBeNull();
+  });
+
+  it('tells how many wait, keeps them through a lost connection, and sends them in order on retry', async () => {
+    await AsyncStorage.setItem(OUTBOX, JSON.stringify([queued('k-1', 'Amina Nakato'), queued('k-2', 'Joseph Okello')]));
+    serve(new TypeError('Network request failed'));
+    render(<OutboxBar />);
+    expect(await screen.findByText('Waiting to send: 2')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('outbox-retry')).toBeTruthy());
+    expect(keysSent()).toEqual(['k-1']);
+
+    fireEvent.press(screen.getByTestId('outbox-retry'));
+    await waitFor(() => expect(screen.queryByTestId('outbox-bar')).toBeNull());
+    // The same key again for the first, so a reply lost the first time makes no second farmer.
+    expect(keysSent()).toEqual(['k-1', 'k-1', 'k-2']);
+    expect(JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? 'null')).toEqual([]);
+  });
+
+  it('gives a refused record back as a draft with the sentence and goes on with the rest', async () => {
+    await AsyncStorage.setItem(OUTBOX, JSON.stringify([queued('k-1', 'Amina Nakato'), queued('k-2', 'Joseph Okello')]));
+    serve(reply({ phone: ['A farmer with this phone number already exists.'] }, { status: 400 }));
+    render(<OutboxBar />);
+    const line = await screen.findByTestId('outbox-returned-farmer-new');
+    expect(line).toHaveTextContent('Not sent: Amina Nakato. This phone number is already registered. Please use another phone number.', { exact: false });
+    expect(screen.queryByTestId('outbox-waiting')).toBeNull();
+    expect(keysSent()).toEqual(['k-1', 'k-2']);
+    const draft = JSON.parse((await AsyncStorage.getItem('@orvalis_draft:9:farmer:new')) ?? 'null');
+    expect(draft).toMatchObject({ form: 'farmer', scope: 'new', data: { fullname: 'Amina Nakato' } });
+    expect(draft.sentence).toBe('This phone number is already registered. Please use another phone number.');
+  });
+});
