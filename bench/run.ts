@@ -18,6 +18,7 @@ import { visitFigures } from './visits';
 import { commerceRaceFigures } from './commerce-race';
 import { walletReadsFigures } from './wallet-reads';
 import { marketplaceFigures } from './marketplace';
+import { outboxFigures } from './outbox';
 import { savedListFigures } from './saved-list';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
@@ -426,6 +427,7 @@ async function main(): Promise<void> {
   figures.push(...(await marketplaceFigures()));
   figures.push(...(await commerceRaceFigures()));
   figures.push(...(await walletReadsFigures()));
+  figures.push(...(await outboxFigures()));
 
   console.log('');
   for (const f of figures) {
