@@ -27,7 +27,7 @@ export function visitCount(line: string): number {
 }
 
 // A seeded farmer of the demo vet whose first listed batch has one task of the vet, so the form picks it.
-const FARMER = 'Sarah Namubiru';
+export const FARMER = 'Sarah Namubiru';
 
 /** Home → the farmer → the farmer's first active batch; gives its id and visit count. */
 export async function openBatch(page: Page): Promise<{ batchId: string; visits: number }> {
