@@ -17,6 +17,10 @@ export interface Fault {
   ms: number;
   /** How many requests are still to be hit; null: until switched off. */
   remaining: number | null;
+  /** Each distinct path meets the fault this often at most (list pages and polls share their path); null: no limit. */
+  perPath: number | null;
+  /** How often each path met the fault so far. */
+  met: Map<string, number>;
 }
 
 const MODES: FaultMode[] = ['off', 'delay', '500', '503', 'html', '401', 'drop', 'drop-reply', 'next-loop', 'next-foreign'];
@@ -24,7 +28,7 @@ const MAX_DELAY_MS = 120_000;
 // The app's own files, the test switches and the health check are never hit.
 const NEVER_HIT = ['/__test__/', '/healthz', '/_expo/', '/assets/', '/favicon'];
 
-const OFF: Fault = { mode: 'off', paths: [], ms: 0, remaining: null };
+const OFF: Fault = { mode: 'off', paths: [], ms: 0, remaining: null, perPath: null, met: new Map() };
 
 function readFault(body: unknown): Fault {
   const input = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
@@ -44,7 +48,11 @@ function readFault(body: unknown): Fault {
   if (count !== null && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
     throw new HttpError(400, { count: ['A whole number of at least 1.'] });
   }
-  return { mode: mode as FaultMode, paths: paths as string[], ms, remaining: count as number | null };
+  const perPath = input.per_path === undefined ? null : input.per_path;
+  if (perPath !== null && (typeof perPath !== 'number' || !Number.isInteger(perPath) || perPath < 1)) {
+    throw new HttpError(400, { per_path: ['A whole number of at least 1.'] });
+  }
+  return { mode: mode as FaultMode, paths: paths as string[], ms, remaining: count as number | null, perPath: perPath as number | null, met: new Map() };
 }
 
 function pathOf(url: string): string {
@@ -73,6 +81,11 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     // A page navigation loads the app itself, which stays reachable.
     if (request.headers['sec-fetch-mode'] === 'navigate') return null;
     if (fault.paths.length && !fault.paths.some((prefix) => path.startsWith(prefix))) return null;
+    if (fault.perPath !== null) {
+      const times = fault.met.get(path) ?? 0;
+      if (times >= fault.perPath) return null;
+      fault.met.set(path, times + 1);
+    }
     const met = fault;
     if (fault.remaining !== null) {
       fault = fault.remaining > 1 ? { ...fault, remaining: fault.remaining - 1 } : OFF;
