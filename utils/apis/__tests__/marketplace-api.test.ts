@@ -104,6 +104,20 @@ describe('catalogue scan', () => {
   });
 
   it.each([
+    ['an error status', () => reply({ detail: 'A server error occurred.' }, { status: 500 }), () => reply('no', { status: 500 }), /status: 500/],
+    ['an HTML page', () => reply('<html><h1>Bad Gateway</h1></html>'), () => reply('<html><h1>Bad Gateway</h1></html>'), /JSON Parse error/],
+  ])('fails when nothing is readable (%s), rather than showing an empty catalogue', async (_case, featured, pages, error) => {
+    recorder = listing(pages, featured);
+    await expect(getAllProducts()).rejects.toThrow(error);
+    expect(listingCalls()).toHaveLength(1);
+  });
+
+  it('an empty catalogue with a readable featured list is just empty', async () => {
+    recorder = listing(() => reply('<main></main>'));
+    expect(await getAllProducts()).toEqual([]);
+  });
+
+  it.each([
     [{ results: [{ id: 1 }] }, [{ id: 1 }]],
     [{ products: 'nope', results: null }, []],
   ])('unwraps a search body %p', async (body, expected) => {
