@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
@@ -17,7 +19,7 @@ export interface Fault {
   ms: number;
   /** How many requests are still to be hit; null: until switched off. */
   remaining: number | null;
-  /** Each distinct path meets the fault this often at most (list pages and polls share their path); null: no limit. */
+  /** Each distinct path meets the fault this often at most, for each caller (list pages and polls share their path); null: no limit. */
   perPath: number | null;
   /** How often each path met the fault so far. */
   met: Map<string, number>;
@@ -60,6 +62,14 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** The caller of a request as far as faults go: its bearer token, else its web session, else none. */
+function callerOf(request: FastifyRequest): string {
+  const auth = request.headers.authorization;
+  if (auth) return createHash('sha256').update(auth).digest('hex').slice(0, 16);
+  const session = /(?:^|;\s*)sessionid=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
+  return session ? createHash('sha256').update(session).digest('hex').slice(0, 16) : '-';
+}
+
 function isStaticFile(path: string): boolean {
   return /\.(js|css|png|jpe?g|svg|ico|ttf|woff2?|json|map|html)$/.test(path) && !path.startsWith('/media/');
 }
@@ -82,9 +92,11 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     if (request.headers['sec-fetch-mode'] === 'navigate') return null;
     if (fault.paths.length && !fault.paths.some((prefix) => path.startsWith(prefix))) return null;
     if (fault.perPath !== null) {
-      const times = fault.met.get(path) ?? 0;
+      // Counted for each caller apart, so one browser's requests do not use up another's.
+      const key = `${callerOf(request)} ${path}`;
+      const times = fault.met.get(key) ?? 0;
       if (times >= fault.perPath) return null;
-      fault.met.set(path, times + 1);
+      fault.met.set(key, times + 1);
     }
     const met = fault;
     if (fault.remaining !== null) {

@@ -49,6 +49,9 @@ describe('switchable faults', () => {
     const page = (n: number) => server.app.inject({ method: 'GET', url: `/vet/farmers/?page=${n}`, headers: auth });
     assert.equal((await page(1)).statusCode, 500);
     assert.equal((await page(2)).statusCode, 200);
+    // Another caller meets it afresh.
+    const other = await server.app.inject({ method: 'GET', url: '/vet/farmers/', headers: { authorization: 'Bearer another' } });
+    assert.equal(other.statusCode, 500);
     assert.equal((await fault({ mode: '500', per_path: 0 })).statusCode, 400);
   });
 
