@@ -48,6 +48,10 @@ export const PLAIN_SENTENCES: readonly string[] = [
   'A server error occurred.',
   'Service temporarily unavailable.',
   'Given token not valid for any token type',
+  // A checkout whose reply could not be read may have been placed: the vet is sent to look first.
+  'We could not confirm your order. Please check your order history before you try again.',
+  // The recharge names the page the server answered with.
+  'Recharge request failed on server.',
 ];
 
 // Text that shows a failure leaked through untranslated.

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 
 import {
   dismissDialog,
@@ -7,6 +7,7 @@ import {
   lapseWebSession,
   settle,
   setFault,
+  type FaultMode,
   type FaultSwitch,
   type Outcome,
 } from '../fault-matrix';
@@ -312,5 +313,406 @@ test('every main screen under every fault: a sentence, no crash, no endless spin
     await matrix.publish(testInfo, 'Screens under faults');
     await close();
   }
+  expect(matrix.failures()).toEqual([]);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Forms: the write fails, the vet's input stays, and the same press later goes through once.
+
+interface FormCase {
+  name: string;
+  /** Path prefix of the one write the submit sends. */
+  write: string;
+  /** Opens the form and fills it; gives what must still be on screen after a failed submit. */
+  fill(page: Page): Promise<() => Promise<string | null>>;
+  submit(page: Page): Locator;
+  /** After the last, fault-free submit: the write landed exactly once. */
+  landedOnce(page: Page, before: number): Promise<string | null>;
+  /** What the backend holds before any submit (a count or a balance). */
+  measure(page: Page): Promise<number>;
+  /** A client limit shorter than the long delay, where the form has one. */
+  delayMs?: number;
+}
+
+const FORM_FAULTS: { label: string; fault: FaultMode }[] = [
+  { label: '500', fault: '500' },
+  { label: '503', fault: '503' },
+  { label: 'html', fault: 'html' },
+  { label: 'drop', fault: 'drop' },
+];
+
+async function bearerGet(page: Page, path: string): Promise<any> {
+  const token = await page.evaluate(() => window.localStorage.getItem('access') ?? window.localStorage.getItem('token'));
+  const response = await page.request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok(), `${path}: ${response.status()}`).toBeTruthy();
+  return response.json();
+}
+
+async function walletBalance(page: Page): Promise<number> {
+  const reply = await page.request.get('/wallet/api/balance/', { headers: { Accept: 'application/json' } });
+  return Math.round(Number(((await reply.json()) as { balance: string }).balance));
+}
+
+/** Pairs of a field and the value typed into it; gives the first that changed. */
+function keeps(page: Page, fields: [string, string][]): () => Promise<string | null> {
+  return async () => {
+    for (const [testId, typed] of fields) {
+      const value = await shown(page, testId).inputValue();
+      if (value !== typed) return `${testId} now "${value}"`;
+    }
+    return null;
+  };
+}
+
+const NOTE = 'Birds huddled near the brooder; litter damp by the drinkers.';
+
+const FORMS: FormCase[] = [
+  {
+    name: 'add visit save',
+    write: '/vet/api/',
+    async fill(page) {
+      const { batchId } = await openBatchOf(page);
+      await shown(page, 'batch-add-visit').click();
+      await expect(shown(page, 'create-visit')).toBeVisible();
+      const chips = page.locator('[data-testid^="task-chip-"]').filter({ visible: true });
+      await expect(shown(page, 'selected-task').or(chips.first()).first()).toBeVisible();
+      if (!(await shown(page, 'selected-task').isVisible())) await chips.first().click();
+      const capture = shown(page, 'capture-location');
+      if (!/Location Captured/.test((await capture.textContent()) ?? '')) await capture.click();
+      await expect(capture).toHaveText(/Location Captured/);
+      for (const id of ['symptoms', 'droppings', 'housing']) {
+        await shown(page, `checklist-${id}`).click();
+        const editor = shown(page, 'option-editor');
+        await editor.locator('[data-testid^="option-"]').first().click();
+        await editor.getByTestId('editor-save').click();
+        await expect(editor).toBeHidden();
+      }
+      await shown(page, 'visit-notes').fill(NOTE);
+      (page as Page & { batchId?: string }).batchId = batchId;
+      const lines = await Promise.all(['symptoms', 'droppings', 'housing'].map((id) => shown(page, `checklist-${id}-line`).innerText()));
+      const fields = keeps(page, [['visit-notes', NOTE]]);
+      return async () => {
+        const changed = await fields();
+        if (changed) return changed;
+        const now = await Promise.all(['symptoms', 'droppings', 'housing'].map((id) => shown(page, `checklist-${id}-line`).innerText()));
+        return now.join('|') === lines.join('|') ? null : 'checklist lines changed';
+      };
+    },
+    submit: (page) => shown(page, 'create-visit'),
+    async measure(page) {
+      const id = (page as Page & { batchId?: string }).batchId;
+      return ((await bearerGet(page, `/vet/batches/${id}/visits/`)) as { count: number }).count;
+    },
+    async landedOnce(page, before) {
+      const dialog = page.getByTestId('dialog');
+      await expect(dialog.getByText('Success', { exact: true })).toBeVisible({ timeout: 60_000 });
+      await dialog.getByTestId('dialog-button-OK').click();
+      const after = await this.measure(page);
+      return after === before + 1 ? null : `${after - before} visits saved`;
+    },
+  },
+  {
+    name: 'recharge',
+    write: '/wallet/api/recharge/',
+    async fill(page) {
+      await page.goto('/WalletScreen');
+      await expect(shown(page, 'wallet-balance')).toBeVisible();
+      await shown(page, 'recharge-amount').fill('7000');
+      await shown(page, 'recharge-phone').fill('0772123456');
+      return keeps(page, [
+        ['recharge-amount', '7000'],
+        ['recharge-phone', '0772123456'],
+      ]);
+    },
+    submit: (page) => shown(page, 'recharge-submit'),
+    measure: walletBalance,
+    async landedOnce(page, before) {
+      const dialog = page.getByTestId('dialog');
+      await expect(dialog.getByText('Recharge Successful', { exact: true })).toBeVisible({ timeout: 60_000 });
+      await dialog.getByTestId('dialog-button-OK').click();
+      const after = await walletBalance(page);
+      return after === before + 7000 ? null : `balance moved by ${after - before}`;
+    },
+  },
+  {
+    name: 'checkout pay',
+    write: '/marketplace/checkout/',
+    async fill(page) {
+      await page.request.post('/__test__/cart/clear', { data: { email: DEMO_EMAIL } });
+      await page.goto('/MarketplaceScreen');
+      await shown(page, 'marketplace-search').fill(PRODUCT.query);
+      await page.getByRole('button', { name: PRODUCT.name, exact: true }).filter({ visible: true }).click();
+      await shown(page, 'product-add-to-cart').click();
+      const dialog = page.getByTestId('dialog');
+      await expect(dialog.getByText('Added to Cart', { exact: true })).toBeVisible();
+      await dialog.getByTestId('dialog-button-Go to Cart').click();
+      await shown(page, 'cart-checkout').click();
+      await expect(shown(page, 'checkout-balance')).toBeVisible();
+      await shown(page, 'checkout-name').fill('Sarah Nakato');
+      await shown(page, 'checkout-phone').fill('256700111222');
+      await shown(page, 'checkout-address').fill('Mukono District, Mbalala village');
+      await shown(page, 'checkout-locate').click();
+      await expect(dialog.getByText(/^Delivery fee updated/)).toBeVisible();
+      await dialog.getByTestId('dialog-button-OK').click();
+      return keeps(page, [
+        ['checkout-name', 'Sarah Nakato'],
+        ['checkout-phone', '256700111222'],
+        ['checkout-address', 'Mukono District, Mbalala village'],
+      ]);
+    },
+    submit: (page) => shown(page, 'checkout-pay'),
+    measure: walletBalance,
+    async landedOnce(page, before) {
+      const dialog = page.getByTestId('dialog');
+      await expect(dialog.getByText('Order Successful', { exact: true })).toBeVisible({ timeout: 60_000 });
+      const total = Number((await shown(page, 'checkout-total').innerText()).replace(/[^\d]/g, ''));
+      await dialog.locator('[data-testid^="dialog-button-"]').first().click();
+      const after = await walletBalance(page);
+      return after === before - total ? null : `balance moved by ${after - before}, total ${total}`;
+    },
+  },
+];
+
+/** Home → the seeded farmer → the farmer's first active batch. */
+async function openBatchOf(page: Page): Promise<{ batchId: string }> {
+  await page.goto('/HomeScreen');
+  await page.getByTestId('home-search').fill(FARMER);
+  await page.getByText(FARMER, { exact: true }).click();
+  const batch = page.locator('[data-testid^="batch-card-"]').filter({ visible: true }).first();
+  await expect(batch).toBeVisible();
+  const batchId = ((await batch.getAttribute('data-testid')) ?? '').replace('batch-card-', '');
+  await batch.click();
+  await expect(page).toHaveURL((url) => url.pathname === '/BatchDetails');
+  return { batchId };
+}
+
+for (const form of FORMS) {
+  test(`${form.name}: a failed write keeps the input, says one sentence, and a later press lands once`, async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(240_000);
+    await signIn(page);
+    await page.request.post('/__test__/wallet/balance', { data: { email: DEMO_EMAIL, balance: 900_000 } });
+    const unchanged = await form.fill(page);
+    const before = await form.measure(page);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && new URL(request.url()).pathname.startsWith(form.write)) writes.push(request.url());
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    const matrix = new FaultMatrix();
+
+    for (const { label, fault: mode } of FORM_FAULTS) {
+      await setFault(page.request, baseURL!, { mode, paths: [form.write] });
+      await form.submit(page).click();
+      const { look, settled } = await settle(page, 30_000);
+      await setFault(page.request, baseURL!, { mode: 'off' });
+      const lost = await unchanged().catch((e: unknown) => `form gone (${String(e).slice(0, 60)})`);
+      const problems = [
+        errors.length ? `page error: ${errors[0]}` : '',
+        settled ? '' : 'spinner never ends',
+        look.leak ? `raw text "${look.leak}"` : '',
+        look.sentence ? '' : `no sentence in "${(await page.getByTestId('dialog').innerText().catch(() => look.text)).replace(/\s+/g, ' ').slice(0, 160)}"`,
+        lost ?? '',
+      ].filter(Boolean);
+      await dismissDialog(page);
+      const now = await form.measure(page);
+      if (now !== before) problems.push(`backend changed (${before} → ${now})`);
+      matrix.record(form.name, label, problems.length ? { ok: false, note: problems.join('; ') } : { ok: true, note: look.sentence ?? '' });
+    }
+
+    // The same form, the fault over: two presses at once, the reply held 30 s (or the form's own limit).
+    const delayMs = form.delayMs ?? LONG_DELAY_MS;
+    await setFault(page.request, baseURL!, { mode: 'delay', ms: delayMs, paths: [form.write], count: 2 });
+    writes.length = 0;
+    await form.submit(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    const { look } = await settle(page, 5_000, 300);
+    const busy = look.spinners > 0 || /wait|processing|saving/i.test(look.text);
+    const once = await form.landedOnce(page, before).catch((e: unknown) => `no success (${String(e).split('\n')[0]})`);
+    await setFault(page.request, baseURL!, { mode: 'off' });
+    const sent = writes.length;
+    matrix.record(
+      form.name,
+      `delay ${delayMs / 1000} s, pressed twice`,
+      !busy ? { ok: false, note: 'no busy sign while waiting' } : once ? { ok: false, note: once } : sent !== 1 ? { ok: false, note: `${sent} requests` } : { ok: true, note: '1 request, saved once' },
+    );
+    await matrix.publish(testInfo, `Form under faults: ${form.name}`);
+    expect(matrix.failures()).toEqual([]);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+test('twenty requests refused with 401 at once end in one clear, one "Session Expired" dialog and one return to "/"', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/MarketplaceScreen');
+  await expect(page.locator('[data-testid^="product-card-"]').filter({ visible: true }).first()).toBeVisible();
+
+  // Count what the session-expiry flow does in the page: removals of the token, the dialog, moves to "/".
+  await page.evaluate(() => {
+    const seen = { clears: 0, dialogs: 0, home: 0 };
+    (window as unknown as { __expiry: typeof seen }).__expiry = seen;
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (key: string) {
+      if (key === 'access') seen.clears++;
+      return remove.call(this, key);
+    };
+    const clear = Storage.prototype.clear;
+    Storage.prototype.clear = function () {
+      seen.clears++;
+      return clear.call(this);
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        // A move to "/" from another page; the router may write "/" again once it is there.
+        if (url !== undefined && url !== null && location.pathname !== '/' && new URL(String(url), location.href).pathname === '/') seen.home++;
+        return original(state, unused, url);
+      };
+    }
+    let open = false;
+    new MutationObserver(() => {
+      const now = Array.from(document.querySelectorAll('[data-testid="dialog"]')).some((d) => d.textContent?.includes('Session Expired'));
+      if (now && !open) seen.dialogs++;
+      open = now;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+
+  // Twenty searches, each held on its way, then all refused together.
+  const held: Route[] = [];
+  await page.route('**/marketplace/api/search-products/**', (route) => void held.push(route));
+  const search = shown(page, 'marketplace-search');
+  for (let i = 0; i < 20 && held.length < 20; i++) {
+    await search.fill(`vaccine ${i}`);
+    await expect.poll(() => held.length, { timeout: 5_000 }).toBe(i + 1);
+  }
+  expect(held).toHaveLength(20);
+  await Promise.all(
+    held.map((route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Given token not valid for any token type', code: 'token_not_valid' }) }),
+    ),
+  );
+
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog.getByText('Session Expired', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await page.waitForTimeout(1_000);
+  const seen = await page.evaluate(() => (window as unknown as { __expiry: Record<string, number> }).__expiry);
+  expect(seen).toEqual({ clears: 1, dialogs: 1, home: 1 });
+  await dialog.getByTestId('dialog-button-Log In').click();
+  await expect(shown(page, 'login-submit')).toBeVisible();
+});
+
+interface DoublePress {
+  name: string;
+  /** Opens the form and fills it; gives the submit button. */
+  ready(page: Page): Promise<Locator>;
+  /** The one request the submit sends. */
+  sends(method: string, path: string): boolean;
+}
+
+const DOUBLE_PRESSES: DoublePress[] = [
+  {
+    name: 'sign in',
+    async ready(page) {
+      await page.goto('/');
+      await shown(page, 'login-email').fill(DEMO_EMAIL);
+      await shown(page, 'login-password').fill(DEMO_PASSWORD);
+      return shown(page, 'login-submit');
+    },
+    sends: (method, path) => method === 'POST' && path === '/auth/api/login/',
+  },
+  {
+    name: 'add farmer',
+    async ready(page) {
+      await signIn(page);
+      await page.getByTestId('home-add-farmer').click();
+      await page.getByTestId('addfarmer-fullname').fill(`Nakato ${Date.now().toString(36)}`);
+      await page.getByTestId('addfarmer-phone').fill(`07${String(Date.now()).slice(-8)}`);
+      await page.getByTestId('addfarmer-capture-location').click();
+      await expect(page.getByTestId('addfarmer-location')).toBeVisible();
+      return page.getByTestId('addfarmer-submit');
+    },
+    sends: (method, path) => method === 'POST' && path === '/vet/farmers/',
+  },
+  {
+    name: 'add batch',
+    async ready(page) {
+      await signIn(page);
+      await openBatchOf(page);
+      await shown(page, 'header-back').click();
+      await page.getByTestId('farmer-add-batch').click();
+      await page.getByTestId('addbatch-total_number_of_birds').fill('120');
+      await page.getByTestId('addbatch-average_weight').fill('1.2');
+      return page.getByTestId('addbatch-submit');
+    },
+    sends: (method, path) => method === 'POST' && path === '/vet/batches/create/',
+  },
+  {
+    name: 'add to cart',
+    async ready(page) {
+      await signIn(page);
+      await page.goto('/MarketplaceScreen');
+      await shown(page, 'marketplace-search').fill(PRODUCT.query);
+      await page.getByRole('button', { name: PRODUCT.name, exact: true }).filter({ visible: true }).click();
+      return shown(page, 'product-add-to-cart');
+    },
+    sends: (method, path) => method === 'POST' && path.startsWith('/marketplace/cart/add/'),
+  },
+  {
+    name: 'join a plan',
+    async ready(page) {
+      await signIn(page);
+      await page.request.post('/__test__/wallet/balance', { data: { email: DEMO_EMAIL, balance: 900_000 } });
+      await page.goto('/WalletScreen');
+      const join = page.locator('[data-testid^="plan-join-"]').filter({ visible: true }).first();
+      await expect(join).toBeVisible();
+      return join;
+    },
+    sends: (method, path) => method === 'POST' && path === '/wallet/api/subscriptions/',
+  },
+];
+
+test('every submit button pressed twice sends one request', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  const matrix = new FaultMatrix();
+  for (const form of DOUBLE_PRESSES) {
+    const sent: string[] = [];
+    const onRequest = (request: Request) => {
+      if (form.sends(request.method(), new URL(request.url()).pathname)) sent.push(request.url());
+    };
+    try {
+      await page.context().clearCookies();
+      await page.goto('/');
+      await page.evaluate(() => window.localStorage.clear());
+      await page.reload();
+      const button = await form.ready(page);
+      await expect(button).toBeEnabled();
+      page.on('request', onRequest);
+      await button.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
+      // Joining a plan asks first; both presses of its confirmation count too.
+      const confirm = page.getByTestId('dialog').getByTestId('dialog-button-Subscribe');
+      if (await confirm.isVisible({ timeout: 2_000 }).catch(() => false)) {
+        await confirm.evaluate((element: HTMLElement) => {
+          element.click();
+          element.click();
+        });
+      }
+      await expect.poll(() => sent.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1_500);
+      matrix.record(form.name, 'pressed twice', sent.length === 1 ? { ok: true, note: '1 request' } : { ok: false, note: `${sent.length} requests` });
+    } catch (error) {
+      matrix.record(form.name, 'pressed twice', { ok: false, note: `${sent.length} requests; ${String(error).split('\n')[0].slice(0, 120)}` });
+    } finally {
+      page.off('request', onRequest);
+      await dismissDialog(page).catch(() => null);
+    }
+  }
+  await matrix.publish(testInfo, 'Submit buttons pressed twice');
   expect(matrix.failures()).toEqual([]);
 });
