@@ -144,8 +144,12 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     if (!mode) return payload;
     rewrites.delete(request);
     if (mode === 'drop-reply') {
-      // The work is done and committed; only the reply is lost on the way.
-      request.raw.socket.destroy();
+      // The work is done and committed; only the reply is lost on the way. A few bytes that are
+      // no reply go out first: a connection closed before any byte came back is one a browser
+      // sends the request again on by itself, and the app would never meet the lost reply.
+      const socket = request.raw.socket;
+      socket.write('\0\0\0\0');
+      socket.destroy();
       return payload;
     }
     if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload;
