@@ -487,7 +487,14 @@ export async function checkoutMarketplace(details: CheckoutDetails): Promise<Che
     };
     if (details.expectedSubtotal !== undefined) record.expected_subtotal = String(Math.round(details.expectedSubtotal));
 
-    const response = await postForm('/marketplace/checkout/', record, CHECKOUT_TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await postForm('/marketplace/checkout/', record, CHECKOUT_TIMEOUT_MS);
+    } catch (error) {
+      // The order may have been placed and paid before the connection broke or the time ran out.
+      log.warn('[Marketplace API] checkout reply not received:', error);
+      throw new Error(CHECKOUT_UNCONFIRMED);
+    }
 
     if ((response.headers.get('content-type') ?? '').includes('application/json')) {
       const body = await readJson(response);

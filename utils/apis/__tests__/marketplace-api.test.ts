@@ -182,6 +182,15 @@ describe('checkout outcomes', () => {
     expect(logText()).toContain('[Marketplace API] checkout error:');
   });
 
+  it('a reply that never came may hide a placed order: the vet is sent to the order history, and nothing is sent again', async () => {
+    recorder = recordFetch((call: RecordedCall) => {
+      if (call.method === 'POST') return Promise.reject(new TypeError('Failed to fetch'));
+      return reply('', { headers: { 'set-cookie': 'csrftoken=csrf-1; Path=/' } });
+    });
+    await expect(checkoutMarketplace(DETAILS)).rejects.toThrow('We could not confirm your order. Please check your order history before you try again.');
+    expect(recorder.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+  });
+
   it.each([
     [`${BASE_URL}/marketplace/order/ORD-12/`, flash('Order ORD-12 placed successfully and paid via wallet!'), 'ORD-12', 'Order ORD-12 placed successfully and paid via wallet!'],
     [`${BASE_URL}/marketplace/orders/`, undefined, undefined, 'Order placed successfully and paid via wallet!'],
