@@ -50,6 +50,8 @@ export const PLAIN_SENTENCES: readonly string[] = [
   'Given token not valid for any token type',
   // A checkout whose reply could not be read may have been placed: the vet is sent to look first.
   'We could not confirm your order. Please check your order history before you try again.',
+  // A checkout pressed again after its order went through finds the backend's cart empty.
+  'Your server cart was empty. Please ensure items are added to your cart.',
   // The recharge names the page the server answered with.
   'Recharge request failed on server.',
 ];

@@ -332,6 +332,10 @@ interface FormCase {
   measure(page: Page): Promise<number>;
   /** A client limit shorter than the long delay, where the form has one. */
   delayMs?: number;
+  /** How much one landing changes what `measure` reads. */
+  once(page: Page): Promise<number>;
+  /** Why a write sent again after a lost reply still lands twice, while it does. */
+  landsTwiceWhenResent?: string;
 }
 
 const FORM_FAULTS: { label: string; fault: FaultMode }[] = [
@@ -399,6 +403,8 @@ const FORMS: FormCase[] = [
       };
     },
     submit: (page) => shown(page, 'create-visit'),
+    once: async () => 1,
+    landsTwiceWhenResent: 'the save carries no key the backend could know a repeat by',
     async measure(page) {
       const id = (page as Page & { batchId?: string }).batchId;
       return ((await bearerGet(page, `/vet/batches/${id}/visits/`)) as { count: number }).count;
@@ -425,6 +431,8 @@ const FORMS: FormCase[] = [
       ]);
     },
     submit: (page) => shown(page, 'recharge-submit'),
+    once: async () => 7000,
+    landsTwiceWhenResent: 'a recharge sent again asks the phone again',
     measure: walletBalance,
     async landedOnce(page, before) {
       const dialog = page.getByTestId('dialog');
@@ -461,6 +469,7 @@ const FORMS: FormCase[] = [
       ]);
     },
     submit: (page) => shown(page, 'checkout-pay'),
+    once: async (page) => -Number((await shown(page, 'checkout-total').innerText()).replace(/[^\d]/g, '')),
     measure: walletBalance,
     async landedOnce(page, before) {
       const dialog = page.getByTestId('dialog');
@@ -716,3 +725,39 @@ test('every submit button pressed twice sends one request', async ({ page }, tes
   await matrix.publish(testInfo, 'Submit buttons pressed twice');
   expect(matrix.failures()).toEqual([]);
 });
+
+for (const form of FORMS) {
+  test(`${form.name}: a reply lost after the write was done, then pressed again, lands once`, async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(180_000);
+    test.fail(!!form.landsTwiceWhenResent, form.landsTwiceWhenResent);
+    await signIn(page);
+    await page.request.post('/__test__/wallet/balance', { data: { email: DEMO_EMAIL, balance: 900_000 } });
+    const unchanged = await form.fill(page);
+    const before = await form.measure(page);
+    await setFault(page.request, baseURL!, { mode: 'drop-reply', paths: [form.write], count: 1 });
+    await form.submit(page).click();
+    const { look, settled } = await settle(page, 30_000);
+    await setFault(page.request, baseURL!, { mode: 'off' });
+    const lost = await unchanged().catch(() => 'form gone');
+    await dismissDialog(page);
+    const matrix = new FaultMatrix();
+    const told = [settled ? '' : 'spinner never ends', look.sentence ? '' : 'no sentence', look.leak ? `raw text "${look.leak}"` : '', lost ?? ''].filter(Boolean);
+    matrix.record(form.name, 'reply lost', told.length ? { ok: false, note: told.join('; ') } : { ok: true, note: look.sentence ?? '' });
+    if (!lost) {
+      // The vet presses again; whatever the screen then says, the backend holds one landing.
+      const change = await form.once(page);
+      await form.submit(page).click();
+      const after = await settle(page, 60_000);
+      const said = after.look.sentence ?? (/Success|Successful/.test(after.look.text) ? 'success' : null);
+      await dismissDialog(page);
+      const moved = (await form.measure(page)) - before;
+      matrix.record(
+        form.name,
+        'pressed again',
+        moved !== change ? { ok: false, note: `landed ${moved / change} times` } : said ? { ok: true, note: `landed once, ${said}` } : { ok: false, note: 'landed once, nothing said' },
+      );
+    }
+    await matrix.publish(testInfo, `Reply lost: ${form.name}`);
+    expect(matrix.failures()).toEqual([]);
+  });
+}
