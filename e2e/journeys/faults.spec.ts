@@ -369,6 +369,8 @@ function keeps(page: Page, fields: [string, string][]): () => Promise<string | n
 }
 
 const NOTE = 'Birds huddled near the brooder; litter damp by the drinkers.';
+// The batch each page's visit form belongs to.
+const visitBatch = new WeakMap<Page, string>();
 
 const FORMS: FormCase[] = [
   {
@@ -392,7 +394,7 @@ const FORMS: FormCase[] = [
         await expect(editor).toBeHidden();
       }
       await shown(page, 'visit-notes').fill(NOTE);
-      (page as Page & { batchId?: string }).batchId = batchId;
+      visitBatch.set(page, batchId);
       const lines = await Promise.all(['symptoms', 'droppings', 'housing'].map((id) => shown(page, `checklist-${id}-line`).innerText()));
       const fields = keeps(page, [['visit-notes', NOTE]]);
       return async () => {
@@ -406,7 +408,7 @@ const FORMS: FormCase[] = [
     once: async () => 1,
     landsTwiceWhenResent: 'the save carries no key the backend could know a repeat by',
     async measure(page) {
-      const id = (page as Page & { batchId?: string }).batchId;
+      const id = visitBatch.get(page);
       return ((await bearerGet(page, `/vet/batches/${id}/visits/`)) as { count: number }).count;
     },
     async landedOnce(page, before) {
@@ -761,3 +763,30 @@ for (const form of FORMS) {
     expect(matrix.failures()).toEqual([]);
   });
 }
+
+test('add visit save with the access token expired mid-form: one expiry, nothing saved, usable after signing in again', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const form = FORMS.find((f) => f.name === 'add visit save')!;
+  await signIn(page);
+  await form.fill(page);
+  const before = await form.measure(page);
+  const batchId = visitBatch.get(page)!;
+  await expireStoredToken(page);
+  await form.submit(page).click();
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog.getByText('Session Expired', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await dialog.getByTestId('dialog-button-Log In').click();
+  await fillLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+  expect(await form.measure(page)).toBe(before);
+
+  // The form opens again for the same batch; whether the typed note comes back is told, not required.
+  await page.goto(`/BatchDetails?id=${batchId}`);
+  await shown(page, 'batch-add-visit').click();
+  await expect(shown(page, 'create-visit')).toBeVisible();
+  const note = await shown(page, 'visit-notes').inputValue();
+  const matrix = new FaultMatrix();
+  matrix.record('add visit save', 'token expired', { ok: true, note: `one expiry, nothing saved, form usable; typed note ${note === NOTE ? 'kept' : 'not kept'}` });
+  await matrix.publish(testInfo, 'Form under token expiry: add visit save');
+});
