@@ -206,7 +206,9 @@ async function underFault(page: Page, screen: Screen, cell: Cell): Promise<Outco
     if (!settled) return { ok: false, note: 'spinner never ends' };
     if (foreign.length) return { ok: false, note: `asked ${FOREIGN_HOST}` };
     if (look.leak) return { ok: false, note: `raw text "${look.leak}"` };
-    if (look.text.trim().length < 10) return { ok: false, note: 'blank screen' };
+    // The tab bar alone is a blank screen.
+    const own = look.text.replace(/\b(Orvalis|Marketplace|Wallet|Account)\b/g, '').replace(/\s+/g, '');
+    if (own.length < 10) return { ok: false, note: 'blank screen' };
     const expired = look.text.includes('Session Expired');
     if (expected === 'any' && expired) {
       await dismissDialog(page);
