@@ -256,7 +256,8 @@ function noteReadFailure(reason: unknown): void {
 /** Why a reply gave no figures: its status and body, or a server fault for a reply that is not JSON. */
 function replyFailure(reply: ReplySummary): Error {
   if (reply.isJson) return serverResponseError(reply.status, reply.data);
-  return new HttpStatusError(`Server responded with ${reply.status >= 500 ? reply.status : 502}: the reply could not be read`, reply.status >= 500 ? reply.status : 502);
+  const status = reply.status >= 500 ? reply.status : 502;
+  return new HttpStatusError(`Server responded with ${status}: the reply could not be read`, status);
 }
 
 /**
@@ -315,6 +316,7 @@ async function cachedList<T>(key: CacheKey): Promise<T[] | null> {
 /** One page of the ledger; the last fetched page (without further pages) when the backend cannot answer. */
 export async function getWalletTransactions(page = 1): Promise<TransactionsPage> {
   await clearOldMockData();
+  let refused = false;
   try {
     const reply = await safeResponseJson(await walletFetch(`/wallet/api/transactions/?page=${enc(page)}`));
     if (reply.isJson && reply.data) {
@@ -330,15 +332,15 @@ export async function getWalletTransactions(page = 1): Promise<TransactionsPage>
           results,
         };
       }
-      const refusal = replyFailure(reply);
-      noteReadFailure(refusal);
-      throw new Error(failureText(reply.data, ['message', 'detail'], `Server returned error status ${reply.status}`), { cause: refusal });
+      noteReadFailure(replyFailure(reply));
+      refused = true;
+      throw new Error(failureText(reply.data, ['message', 'detail'], `Server returned error status ${reply.status}`));
     }
     if (!reply.isAuthRedirect) noteReadFailure(replyFailure(reply));
   } catch (error) {
     log.warn('[Wallet API] Failed to fetch transactions from server.', error);
     // A refusal read above is already noted with its status.
-    if (!(error instanceof Error && error.cause)) noteReadFailure(error);
+    if (!refused) noteReadFailure(error);
   }
   let results: WalletTransaction[] = [];
   try {
