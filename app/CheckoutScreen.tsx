@@ -22,6 +22,7 @@ import {
   type CartEntry,
 } from '@/components/marketplace/local-cart';
 import { Card, colors, ScreenHeader } from '@/components/ui';
+import { StaleNotice, staleWalletSentence } from '@/components/wallet/StaleNotice';
 import { showDialog } from '@/platform/dialog';
 import { getCurrentPosition, getLastKnownPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/logger';
@@ -75,6 +76,7 @@ export default function CheckoutScreen() {
   const [fee, setFee] = useState<number | null>(null);
   const [balance, setBalance] = useState<number | null>(null);
   const [balanceLoading, setBalanceLoading] = useState(true);
+  const [balanceStale, setBalanceStale] = useState<string | null>(null);
   const [locating, setLocating] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   // A second press while the first payment is on its way must not pay again.
@@ -132,7 +134,11 @@ export default function CheckoutScreen() {
       }
       try {
         const figure = await getWalletBalance();
-        if (live) setBalance(figure);
+        const why = await staleWalletSentence();
+        if (live) {
+          setBalance(figure);
+          setBalanceStale(why);
+        }
       } catch (error) {
         log.warn('[Checkout] Failed to fetch balance:', error);
       } finally {
@@ -349,6 +355,7 @@ export default function CheckoutScreen() {
               </Text>
             )}
           </View>
+          <StaleNotice message={balanceStale} testID="checkout-balance-stale" />
           {short ? (
             <View style={styles.warning} testID="checkout-short">
               <Ionicons name="shield-outline" size={20} color={colors.danger} />

@@ -7,6 +7,7 @@ import { colors, ScreenHeader } from '@/components/ui';
 import { TransactionRow } from '@/components/wallet/TransactionRow';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { StaleNotice, staleWalletSentence } from '@/components/wallet/StaleNotice';
 import { getWalletTransactions, type TransactionsPage, type WalletTransaction } from '@/utils/apis/wallet-api';
 import { handleApiError } from '@/utils/error-handler';
 
@@ -39,6 +40,7 @@ export default function TransactionHistoryScreen() {
   const [currentPage, setCurrentPage] = useState(1);
   const [morePages, setMorePages] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
+  const [stale, setStale] = useState<string | null>(null);
 
   // The list as last fetched, and whether a fetch runs, read synchronously by the end-reached signal.
   const listed = useRef<WalletTransaction[]>([]);
@@ -81,7 +83,13 @@ export default function TransactionHistoryScreen() {
   const fetchPage = useCallback(
     (page: number, isRefresh = false) => {
       busy.current = true;
-      return readPage(page).then((reply) => apply(page, isRefresh, reply));
+      return readPage(page).then(async (reply) => {
+        // Rows kept from earlier are shown with a line saying why fresh ones are missing; a later
+        // page that fails has its own line at the foot of the list.
+        const why = await staleWalletSentence();
+        if (mounted.current && reply && (isRefresh || page === 1)) setStale(why);
+        apply(page, isRefresh, reply);
+      });
     },
     [apply],
   );
@@ -145,6 +153,7 @@ export default function TransactionHistoryScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           onEndReached={endReached}
           onEndReachedThreshold={0.3}
+          ListHeaderComponent={stale ? <StaleNotice message={stale} testID="history-stale" /> : null}
           ListFooterComponent={footer}
           ListEmptyComponent={
             <View style={styles.center}>

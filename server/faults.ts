@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { HttpError } from './http-errors';
@@ -17,6 +19,10 @@ export interface Fault {
   ms: number;
   /** How many requests are still to be hit; null: until switched off. */
   remaining: number | null;
+  /** Each distinct path meets the fault this often at most, for each caller (list pages and polls share their path); null: no limit. */
+  perPath: number | null;
+  /** How often each path met the fault so far. */
+  met: Map<string, number>;
 }
 
 const MODES: FaultMode[] = ['off', 'delay', '500', '503', 'html', '401', 'drop', 'drop-reply', 'next-loop', 'next-foreign'];
@@ -24,7 +30,7 @@ const MAX_DELAY_MS = 120_000;
 // The app's own files, the test switches and the health check are never hit.
 const NEVER_HIT = ['/__test__/', '/healthz', '/_expo/', '/assets/', '/favicon'];
 
-const OFF: Fault = { mode: 'off', paths: [], ms: 0, remaining: null };
+const OFF: Fault = { mode: 'off', paths: [], ms: 0, remaining: null, perPath: null, met: new Map() };
 
 function readFault(body: unknown): Fault {
   const input = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
@@ -44,12 +50,24 @@ function readFault(body: unknown): Fault {
   if (count !== null && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
     throw new HttpError(400, { count: ['A whole number of at least 1.'] });
   }
-  return { mode: mode as FaultMode, paths: paths as string[], ms, remaining: count as number | null };
+  const perPath = input.per_path === undefined ? null : input.per_path;
+  if (perPath !== null && (typeof perPath !== 'number' || !Number.isInteger(perPath) || perPath < 1)) {
+    throw new HttpError(400, { per_path: ['A whole number of at least 1.'] });
+  }
+  return { mode: mode as FaultMode, paths: paths as string[], ms, remaining: count as number | null, perPath: perPath as number | null, met: new Map() };
 }
 
 function pathOf(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** The caller of a request as far as faults go: its bearer token, else its web session, else none. */
+function callerOf(request: FastifyRequest): string {
+  const auth = request.headers.authorization;
+  if (auth) return createHash('sha256').update(auth).digest('hex').slice(0, 16);
+  const session = /(?:^|;\s*)sessionid=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
+  return session ? createHash('sha256').update(session).digest('hex').slice(0, 16) : '-';
 }
 
 function isStaticFile(path: string): boolean {
@@ -73,6 +91,13 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     // A page navigation loads the app itself, which stays reachable.
     if (request.headers['sec-fetch-mode'] === 'navigate') return null;
     if (fault.paths.length && !fault.paths.some((prefix) => path.startsWith(prefix))) return null;
+    if (fault.perPath !== null) {
+      // Counted for each caller apart, so one browser's requests do not use up another's.
+      const key = `${callerOf(request)} ${path}`;
+      const times = fault.met.get(key) ?? 0;
+      if (times >= fault.perPath) return null;
+      fault.met.set(key, times + 1);
+    }
     const met = fault;
     if (fault.remaining !== null) {
       fault = fault.remaining > 1 ? { ...fault, remaining: fault.remaining - 1 } : OFF;
@@ -119,8 +144,12 @@ export function registerFaults(app: FastifyInstance, ctx: AppContext): void {
     if (!mode) return payload;
     rewrites.delete(request);
     if (mode === 'drop-reply') {
-      // The work is done and committed; only the reply is lost on the way.
-      request.raw.socket.destroy();
+      // The work is done and committed; only the reply is lost on the way. A few bytes that are
+      // no reply go out first: a connection closed before any byte came back is one a browser
+      // sends the request again on by itself, and the app would never meet the lost reply.
+      const socket = request.raw.socket;
+      socket.write('\0\0\0\0');
+      socket.destroy();
       return payload;
     }
     if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload;

@@ -17,6 +17,7 @@ import {
   subscribeQuestion,
 } from '@/components/wallet/planRules';
 import { RechargeForm } from '@/components/wallet/RechargeForm';
+import { StaleNotice, staleWalletSentence } from '@/components/wallet/StaleNotice';
 import { amountFieldValue, prefillPhone, rechargeProblem, type Provider } from '@/components/wallet/rechargeRules';
 import { TransactionRow } from '@/components/wallet/TransactionRow';
 import { WalletCard } from '@/components/wallet/WalletCard';
@@ -34,6 +35,7 @@ import {
   rechargeWallet,
   walletSavedAt,
   subscribeToPlan,
+  takeWalletReadFailure,
   type SubscriptionPlan,
   type UserSubscription,
   type WalletTransaction,
@@ -61,6 +63,8 @@ interface WalletReads {
   transactions?: WalletTransaction[];
   plans?: SubscriptionPlan[];
   subscriptions?: UserSubscription[];
+  /** Set when figures shown are the last ones kept: why fresh ones could not be read. */
+  stale?: string | null;
 }
 
 /** The stored profile, then the four wallet reads started together; reports the first failure. */
@@ -81,7 +85,11 @@ async function readWallet(): Promise<WalletReads> {
     if (plans.status === 'fulfilled') reads.plans = plans.value ?? [];
     if (subscriptions.status === 'fulfilled') reads.subscriptions = subscriptions.value ?? [];
     const failed = [balance, transactions, plans, subscriptions].find((read) => read.status === 'rejected');
-    if (failed) throw failed.reason;
+    if (failed) {
+      takeWalletReadFailure();
+      throw failed.reason;
+    }
+    reads.stale = await staleWalletSentence();
   } catch (error) {
     log.error('[WalletScreen] Error loading wallet data:', error);
     const message = await handleApiError(error);
@@ -97,6 +105,7 @@ export default function WalletScreen() {
   const [plans, setPlans] = useState<SubscriptionPlan[]>([]);
   const [subscriptions, setSubscriptions] = useState<UserSubscription[]>([]);
   const [loading, setLoading] = useState(true);
+  const [stale, setStale] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [holderName, setHolderName] = useState('Valued Farmer');
   const [profilePhone, setProfilePhone] = useState('');
@@ -143,6 +152,7 @@ export default function WalletScreen() {
     if (reads.transactions) setTransactions(reads.transactions);
     if (reads.plans) setPlans(reads.plans);
     if (reads.subscriptions) setSubscriptions(reads.subscriptions);
+    setStale(reads.stale ?? null);
     setLoading(false);
     setRefreshing(false);
   }, []);
@@ -343,6 +353,7 @@ export default function WalletScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         <SavedLine savedAt={savedAt} testID="wallet-saved-line" style={styles.savedLine} />
+        <StaleNotice message={stale} />
         <WalletCard holderName={holderName} profilePhone={profilePhone} balance={balance} />
 
         <View style={styles.section}>

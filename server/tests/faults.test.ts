@@ -44,6 +44,17 @@ describe('switchable faults', () => {
     assert.equal((await farmers()).statusCode, 200);
   });
 
+  it('meets each path at most per_path times, whatever its query', async () => {
+    await fault({ mode: '500', per_path: 1 });
+    const page = (n: number) => server.app.inject({ method: 'GET', url: `/vet/farmers/?page=${n}`, headers: auth });
+    assert.equal((await page(1)).statusCode, 500);
+    assert.equal((await page(2)).statusCode, 200);
+    // Another caller meets it afresh.
+    const other = await server.app.inject({ method: 'GET', url: '/vet/farmers/', headers: { authorization: 'Bearer another' } });
+    assert.equal(other.statusCode, 500);
+    assert.equal((await fault({ mode: '500', per_path: 0 })).statusCode, 400);
+  });
+
   it('delays a reply by the given time', async () => {
     await fault({ mode: 'delay', ms: 300 });
     const started = Date.now();

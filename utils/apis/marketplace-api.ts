@@ -186,10 +186,12 @@ export async function getProductVariantInfo(productId: number | string, options:
 /** The whole catalogue, read from the listing pages one after another (at most 15). */
 export async function getAllProducts(): Promise<Product[]> {
   let featured: Product[] = [];
+  let featuredFailure: unknown = null;
   try {
     featured = await getFeaturedProducts();
   } catch (error) {
     log.warn('[Marketplace API] getFeaturedProducts in getAllProducts fallback:', error);
+    featuredFailure = error;
   }
 
   try {
@@ -209,8 +211,12 @@ export async function getAllProducts(): Promise<Product[]> {
       records.push(...scan.records);
       if (!shouldReadNextPage(scan, page)) break;
     }
-    return records.length > 0 ? records : featured;
+    if (records.length > 0) return records;
+    // Nothing was readable: an empty catalogue would hide the failure.
+    if (featuredFailure) throw featuredFailure;
+    return featured;
   } catch (error) {
+    if (error === featuredFailure) throw error;
     log.error('[Marketplace API] getAllProducts error:', error);
     return getFeaturedProducts();
   }
@@ -481,7 +487,14 @@ export async function checkoutMarketplace(details: CheckoutDetails): Promise<Che
     };
     if (details.expectedSubtotal !== undefined) record.expected_subtotal = String(Math.round(details.expectedSubtotal));
 
-    const response = await postForm('/marketplace/checkout/', record, CHECKOUT_TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await postForm('/marketplace/checkout/', record, CHECKOUT_TIMEOUT_MS);
+    } catch (error) {
+      // The order may have been placed and paid before the connection broke or the time ran out.
+      log.warn('[Marketplace API] checkout reply not received:', error);
+      throw new Error(CHECKOUT_UNCONFIRMED);
+    }
 
     if ((response.headers.get('content-type') ?? '').includes('application/json')) {
       const body = await readJson(response);

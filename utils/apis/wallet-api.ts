@@ -13,7 +13,7 @@ import { groupThousands, readAmount } from '@/utils/money';
 import { establishDjangoWebSession } from './auth';
 import { config } from './config';
 import { getCsrfToken, isRealSessionId, sendOnWebChannel, type ChannelProfile, type ChannelRequestOptions } from './csrf';
-import { formUrlEncode } from './request';
+import { formUrlEncode, HttpStatusError, serverResponseError } from './request';
 
 export type { ChannelRequestOptions } from './csrf';
 
@@ -295,6 +295,32 @@ export function resetWalletRunForTests(): void {
 
 const isGood = (reply: ReplySummary) => reply.isJson && reply.status >= 200 && reply.status < 300;
 
+// The reads answer with cached figures when the backend cannot give fresh ones; the screens still
+// owe the vet a sentence saying so, so the reason is kept here until a screen takes it.
+let readFailure: unknown = null;
+
+function noteReadFailure(reason: unknown): void {
+  readFailure = reason;
+}
+
+/** Why a reply gave no figures: its status and body, or a server fault for a reply that is not JSON. */
+function replyFailure(reply: ReplySummary): Error {
+  if (reply.isJson) return serverResponseError(reply.status, reply.data);
+  const status = reply.status >= 500 ? reply.status : 502;
+  return new HttpStatusError(`Server responded with ${status}: the reply could not be read`, status);
+}
+
+/**
+ * The failure behind the latest read that fell back to cached figures since the last call, or
+ * null when every read was fresh. A lapsed web session is not one: its figures are renewed with
+ * the next sign-in or recharge.
+ */
+export function takeWalletReadFailure(): unknown {
+  const taken = readFailure;
+  readFailure = null;
+  return taken;
+}
+
 /** The wallet balance; the last known figure (or 0) when the backend cannot give one. */
 export async function getWalletBalance(): Promise<number> {
   await clearOldMockData();
@@ -308,9 +334,12 @@ export async function getWalletBalance(): Promise<number> {
         await writeCacheQuietly(BALANCE_KEY, String(balance));
         return balance;
       }
+    } else if (!isGood(reply)) {
+      noteReadFailure(replyFailure(reply));
     }
   } catch (error) {
     log.warn('[Wallet API] Failed to fetch balance from server.', error);
+    noteReadFailure(error);
   }
   try {
     const cached = readAmount(await readOwnCache(BALANCE_KEY));
@@ -337,6 +366,7 @@ async function cachedList<T>(key: CacheKey): Promise<T[] | null> {
 /** One page of the ledger; the last fetched page (without further pages) when the backend cannot answer. */
 export async function getWalletTransactions(page = 1): Promise<TransactionsPage> {
   await clearOldMockData();
+  let refused = false;
   try {
     const reply = await safeResponseJson(await walletFetch(`/wallet/api/transactions/?page=${enc(page)}`));
     if (reply.isJson && reply.data) {
@@ -352,10 +382,15 @@ export async function getWalletTransactions(page = 1): Promise<TransactionsPage>
           results,
         };
       }
+      noteReadFailure(replyFailure(reply));
+      refused = true;
       throw new Error(failureText(reply.data, ['message', 'detail'], `Server returned error status ${reply.status}`));
     }
+    if (!reply.isAuthRedirect) noteReadFailure(replyFailure(reply));
   } catch (error) {
     log.warn('[Wallet API] Failed to fetch transactions from server.', error);
+    // A refusal read above is already noted with its status.
+    if (!refused) noteReadFailure(error);
   }
   let results: WalletTransaction[] = [];
   try {
@@ -375,8 +410,10 @@ async function getCachedListRead<T>(path: string, key: CacheKey, failureLog: str
       await writeCacheQuietly(key, JSON.stringify(reply.data));
       return reply.data as T[];
     }
+    if (!reply.isAuthRedirect) noteReadFailure(replyFailure(reply));
   } catch (error) {
     log.warn(failureLog, error);
+    noteReadFailure(error);
   }
   // A cached value that is not JSON makes the call fail.
   return (await cachedList<T>(key)) ?? [];

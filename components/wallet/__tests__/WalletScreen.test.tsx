@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import WalletScreen from '@/app/(main)/WalletScreen';
@@ -203,6 +203,38 @@ describe('figures kept on the device', () => {
     expect(!!screen.queryByText('Flock Health Monitoring')).toBe(shown);
     // Falling back is not an error.
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  const CONNECTION = 'Connection problem. Please check your internet connection and try again.';
+  const BUSY = 'The server is temporarily busy. Please try again shortly or contact support.';
+  it.each([
+    ['unreachable', offline, CONNECTION],
+    ['answering 500', () => reply({ detail: 'A server error occurred.' }, { status: 500 }), 'A server error occurred.'],
+    ['answering an HTML page', () => reply('<html><h1>Bad Gateway</h1></html>', { headers: { 'Content-Type': 'text/html' } }), BUSY],
+  ])('with the backend %s, one line says the kept figures are not fresh', async (_how, answer, sentence) => {
+    await sessionStore.multiSet(owned('user:9'));
+    routes({
+      'GET /wallet/api/balance/': [answer],
+      'GET /wallet/api/transactions/?page=1': [answer],
+      'GET /wallet/api/plans/': [answer],
+      'GET /wallet/api/subscriptions/': [answer],
+    });
+    await showWallet();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('UGX 99,000');
+    expect(within(screen.getByTestId('wallet-stale')).getByText(sentence)).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('fresh figures carry no such line', async () => {
+    routes({
+      'GET /wallet/api/balance/': [reply({ balance: '5000.00' })],
+      'GET /wallet/api/transactions/?page=1': [reply({ count: 0, next: null, previous: null, results: [] })],
+      'GET /wallet/api/plans/': [reply(PLANS)],
+      'GET /wallet/api/subscriptions/': [reply([])],
+    });
+    await showWallet();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('UGX 5,000');
+    expect(screen.queryByTestId('wallet-stale')).toBeNull();
   });
 });
 

@@ -104,6 +104,20 @@ describe('catalogue scan', () => {
   });
 
   it.each([
+    ['an error status', () => reply({ detail: 'A server error occurred.' }, { status: 500 }), () => reply('no', { status: 500 }), /status: 500/],
+    ['an HTML page', () => reply('<html><h1>Bad Gateway</h1></html>'), () => reply('<html><h1>Bad Gateway</h1></html>'), /JSON Parse error/],
+  ])('fails when nothing is readable (%s), rather than showing an empty catalogue', async (_case, featured, pages, error) => {
+    recorder = listing(pages, featured);
+    await expect(getAllProducts()).rejects.toThrow(error);
+    expect(listingCalls()).toHaveLength(1);
+  });
+
+  it('an empty catalogue with a readable featured list is just empty', async () => {
+    recorder = listing(() => reply('<main></main>'));
+    expect(await getAllProducts()).toEqual([]);
+  });
+
+  it.each([
     [{ results: [{ id: 1 }] }, [{ id: 1 }]],
     [{ products: 'nope', results: null }, []],
   ])('unwraps a search body %p', async (body, expected) => {
@@ -166,6 +180,15 @@ describe('checkout outcomes', () => {
     recorder = recordFetch([response]);
     await expect(checkoutMarketplace(DETAILS)).rejects.toThrow(message);
     expect(logText()).toContain('[Marketplace API] checkout error:');
+  });
+
+  it('a reply that never came may hide a placed order: the vet is sent to the order history, and nothing is sent again', async () => {
+    recorder = recordFetch((call: RecordedCall) => {
+      if (call.method === 'POST') return Promise.reject(new TypeError('Failed to fetch'));
+      return reply('', { headers: { 'set-cookie': 'csrftoken=csrf-1; Path=/' } });
+    });
+    await expect(checkoutMarketplace(DETAILS)).rejects.toThrow('We could not confirm your order. Please check your order history before you try again.');
+    expect(recorder.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
   });
 
   it.each([

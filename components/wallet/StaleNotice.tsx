@@ -1,0 +1,43 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/components/ui/colors';
+import { takeWalletReadFailure } from '@/utils/apis/wallet-api';
+import { handleApiError } from '@/utils/error-handler';
+
+/**
+ * The sentence for wallet figures that could not be refreshed (those shown are the last ones
+ * kept), or null when every read since the last call was fresh. A session that ended has shown
+ * its own dialog, so it gives null too.
+ */
+export async function staleWalletSentence(): Promise<string | null> {
+  const failure = takeWalletReadFailure();
+  if (!failure) return null;
+  const message = await handleApiError(failure);
+  return message.includes('session has expired') ? null : message;
+}
+
+/** One line above figures that are not fresh; nothing when they are. */
+export function StaleNotice({ message, testID = 'wallet-stale' }: { message: string | null; testID?: string }) {
+  if (!message) return null;
+  return (
+    <View style={styles.box} testID={testID} accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={18} color={colors.danger} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.dangerLight,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  text: { flex: 1, fontSize: 13, color: colors.text },
+});
