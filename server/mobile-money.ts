@@ -29,6 +29,9 @@ interface Entry extends HeldPrompt {
   timers: ReturnType<typeof setTimeout>[];
 }
 
+/** How long an approved recharge answers an identical one sent again. */
+export const REPEAT_WINDOW_MS = 10_000;
+
 /** "0772 *** 456": enough for the vet to recognise the number in the history. */
 export function maskPhone(local: string): string {
   return `${local.slice(0, 4)} *** ${local.slice(-3)}`;
@@ -44,6 +47,7 @@ export class MobileMoney {
   mode: 'auto' | 'manual' = 'auto';
   delayMs: number;
   private readonly held = new Map<number, Entry>();
+  private readonly approved = new Map<string, { prompt: HeldPrompt; until: number }>();
 
   constructor(private readonly ctx: AppContext) {
     this.delayMs = ctx.settings.promptDelayMs;
@@ -53,6 +57,10 @@ export class MobileMoney {
   request(userId: number, amount: number, phone: string, provider: Provider): HeldPrompt {
     const key = `${userId}:${amount}:${phone}:${provider}`;
     for (const entry of this.held.values()) if (entry.key === key) return entry;
+    // The same recharge again right after one was approved is a press repeated after its reply
+    // was lost: it gets that answer, and no second prompt or credit.
+    const recent = this.approved.get(key);
+    if (recent && recent.until > Date.now()) return recent.prompt;
 
     const reference = `MM${randomCode(10)}`;
     const info = this.ctx.db
@@ -108,6 +116,11 @@ export class MobileMoney {
     }
     this.ctx.log(`[wallet] mobile-money prompt ${entry.reference} ${outcome}`);
     entry.resolve({ outcome, transaction });
+    if (outcome === 'approved' && transaction) {
+      const now = Date.now();
+      for (const [key, recent] of this.approved) if (recent.until <= now) this.approved.delete(key);
+      this.approved.set(entry.key, { prompt: entry, until: now + REPEAT_WINDOW_MS });
+    }
     return true;
   }
 

@@ -336,8 +336,8 @@ interface FormCase {
   delayMs?: number;
   /** How much one landing changes what `measure` reads. */
   once(page: Page): Promise<number>;
-  /** Why a write sent again after a lost reply still lands twice, while it does. */
-  landsTwiceWhenResent?: string;
+  /** Without a connection the form is kept on the device and sent later, instead of staying open. */
+  queuesWhenOffline?: boolean;
 }
 
 const FORM_FAULTS: { label: string; fault: FaultMode }[] = [
@@ -408,7 +408,7 @@ const FORMS: FormCase[] = [
     },
     submit: (page) => shown(page, 'create-visit'),
     once: async () => 1,
-    landsTwiceWhenResent: 'the save carries no key the backend could know a repeat by',
+    queuesWhenOffline: true,
     async measure(page) {
       const id = visitBatch.get(page);
       return ((await bearerGet(page, `/vet/batches/${id}/visits/`)) as { count: number }).count;
@@ -436,7 +436,6 @@ const FORMS: FormCase[] = [
     },
     submit: (page) => shown(page, 'recharge-submit'),
     once: async () => 7000,
-    landsTwiceWhenResent: 'a recharge sent again asks the phone again',
     measure: walletBalance,
     async landedOnce(page, before) {
       const dialog = page.getByTestId('dialog');
@@ -504,8 +503,8 @@ for (const form of FORMS) {
     test.setTimeout(240_000);
     await signIn(page);
     await page.request.post('/__test__/wallet/balance', { data: { email: DEMO_EMAIL, balance: 900_000 } });
-    const unchanged = await form.fill(page);
-    const before = await form.measure(page);
+    let unchanged = await form.fill(page);
+    let before = await form.measure(page);
     const writes: string[] = [];
     page.on('request', (request) => {
       if (request.method() !== 'GET' && new URL(request.url()).pathname.startsWith(form.write)) writes.push(request.url());
@@ -517,6 +516,33 @@ for (const form of FORMS) {
     for (const { label, fault: mode } of FORM_FAULTS) {
       await setFault(page.request, baseURL!, { mode, paths: [form.write] });
       await form.submit(page).click();
+      if (mode === 'drop' && form.queuesWhenOffline) {
+        // Kept on the device: it waits while the connection is gone and lands once when it is back.
+        const dialog = page.getByTestId('dialog');
+        const kept = await dialog
+          .getByText('Saved Offline', { exact: true })
+          .waitFor({ timeout: 30_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        const waitingBackend = await form.measure(page);
+        await dismissDialog(page);
+        await setFault(page.request, baseURL!, { mode: 'off' });
+        await shown(page, 'outbox-retry').click().catch(() => undefined);
+        await expect(shown(page, 'outbox-bar')).toBeHidden({ timeout: 60_000 }).catch(() => undefined);
+        const landed = await form.measure(page);
+        const problems = [
+          errors.length ? `page error: ${errors[0]}` : '',
+          kept ? '' : 'not kept on the device',
+          waitingBackend !== before ? `backend changed while waiting (${before} → ${waitingBackend})` : '',
+          landed !== before + (await form.once(page)) ? `${landed - before} landed after the connection returned` : '',
+        ].filter(Boolean);
+        matrix.record(form.name, label, problems.length ? { ok: false, note: problems.join('; ') } : { ok: true, note: 'kept on the device, sent once when the connection returned' });
+        unchanged = await form.fill(page);
+        before = await form.measure(page);
+        continue;
+      }
       const { look, settled } = await settle(page, 30_000);
       await setFault(page.request, baseURL!, { mode: 'off' });
       const lost = await unchanged().catch((e: unknown) => `form gone (${String(e).slice(0, 60)})`);
@@ -733,15 +759,32 @@ test('every submit button pressed twice sends one request', async ({ page }, tes
 for (const form of FORMS) {
   test(`${form.name}: a reply lost after the write was done, then pressed again, lands once`, async ({ page, baseURL }, testInfo) => {
     test.setTimeout(180_000);
-    test.fail(!!form.landsTwiceWhenResent, form.landsTwiceWhenResent);
     await signIn(page);
     await page.request.post('/__test__/wallet/balance', { data: { email: DEMO_EMAIL, balance: 900_000 } });
-    const unchanged = await form.fill(page);
-    const before = await form.measure(page);
+    let unchanged = await form.fill(page);
+    let before = await form.measure(page);
     await setFault(page.request, baseURL!, { mode: 'drop-reply', paths: [form.write], count: 1 });
     await form.submit(page).click();
     const { look, settled } = await settle(page, 30_000);
     await setFault(page.request, baseURL!, { mode: 'off' });
+    if (form.queuesWhenOffline) {
+      // The form is kept on the device with the key of its first send; the outbox sends it again
+      // and the backend answers that first reply instead of storing a second record.
+      const queued = await page.getByTestId('dialog').getByText('Saved Offline', { exact: true }).isVisible();
+      await dismissDialog(page);
+      if (queued) {
+        await shown(page, 'outbox-retry').click().catch(() => undefined);
+        await expect(shown(page, 'outbox-bar')).toBeHidden({ timeout: 60_000 });
+      }
+      const moved = (await form.measure(page)) - before;
+      const matrix = new FaultMatrix();
+      // "Saved Offline" is what the vet reads here: the dialog itself, checked above.
+      const problems = [settled ? '' : 'spinner never ends', moved === (await form.once(page)) ? '' : `landed ${moved} times`].filter(Boolean);
+      matrix.record(form.name, 'reply lost, sent again', problems.length ? { ok: false, note: problems.join('; ') } : { ok: true, note: queued ? 'kept on the device, landed once' : 'landed once' });
+      await matrix.publish(testInfo, `Reply lost: ${form.name}`);
+      expect(matrix.failures()).toEqual([]);
+      return;
+    }
     const lost = await unchanged().catch(() => 'form gone');
     await dismissDialog(page);
     const matrix = new FaultMatrix();

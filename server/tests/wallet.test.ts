@@ -76,6 +76,20 @@ describe('wallet', () => {
     assert.deepEqual([newest.transaction_type, newest.amount, newest.is_credit], ['deposit', '10000.00', true]);
   });
 
+  it('answers the same recharge sent again right after its approval with that approval, crediting once', async () => {
+    const before = balanceOf(db(), demoId());
+    const deposits = rowCount();
+    const first = json(await recharge('12345.00'));
+    const again = json(await recharge('12345.00'));
+    assert.equal(again.success, true);
+    assert.equal(again.transaction_id, first.transaction_id);
+    assert.equal(balanceOf(db(), demoId()), before + 12_345);
+    assert.equal(rowCount(), deposits + 1);
+    // Another amount is another recharge.
+    assert.equal(json(await recharge('12346.00')).success, true);
+    assert.equal(balanceOf(db(), demoId()), before + 12_345 + 12_346);
+  });
+
   for (const [action, message] of [
     ['decline', 'The payment was declined on your phone. No money was taken.'],
     ['expire', 'The payment prompt expired before it was approved. No money was taken.'],
