@@ -2,6 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, shown, signIn, test } from '../fixtures';
 
+// A backend of its own: the visit journeys add visits to the seeded batch this file needs empty,
+// and a worker's backend is shared by the files it runs.
+test.use({ backendEnv: { ORVALIS_LOG_REQUESTS: '0' } });
+
 type Box = { x: number; y: number; width: number; height: number };
 
 const PHONE = { width: 390, height: 844 };

@@ -24,6 +24,10 @@ test('at the farm without signal: farmer, batch and a visit with photos open fro
   const weightsPath = `/vet/api/batches/${batchId}/weights/`;
   const weightsBefore = (await stored(page, baseURL!, weightsPath)).length;
   await openAddVisit(page, batchId);
+  // The form keeps the batch's task list for a visit opened later without signal.
+  await expect
+    .poll(() => page.evaluate((id) => Object.keys(localStorage).some((k) => k.startsWith('@orvalis_tasks:') && localStorage.getItem(k)!.includes(`"${id}"`)), batchId))
+    .toBe(true);
   await page.goto('/HomeScreen');
   await expect(page.getByText('Good day,')).toBeVisible();
   await page.evaluate(async () => {
