@@ -25,11 +25,12 @@ export interface HeldPrompt {
 
 interface Entry extends HeldPrompt {
   key: string;
+  session: string;
   resolve: (result: PromptResult) => void;
   timers: ReturnType<typeof setTimeout>[];
 }
 
-/** How long an approved recharge answers an identical one sent again. */
+/** How long an approved recharge answers an identical one sent again from the same web session. */
 export const REPEAT_WINDOW_MS = 10_000;
 
 /** "0772 *** 456": enough for the vet to recognise the number in the history. */
@@ -53,14 +54,17 @@ export class MobileMoney {
     this.delayMs = ctx.settings.promptDelayMs;
   }
 
-  /** Starts a prompt, or joins the one already waiting for the same account, amount and phone. */
-  request(userId: number, amount: number, phone: string, provider: Provider): HeldPrompt {
+  /**
+   * Starts a prompt, or joins the one already waiting for the same account, amount and phone.
+   * `session` names the web session that asks.
+   */
+  request(userId: number, amount: number, phone: string, provider: Provider, session = ''): HeldPrompt {
     const key = `${userId}:${amount}:${phone}:${provider}`;
     for (const entry of this.held.values()) if (entry.key === key) return entry;
-    // The same recharge again right after one was approved is a press repeated after its reply
-    // was lost: it gets that answer, and no second prompt or credit.
-    const recent = this.approved.get(key);
-    if (recent && recent.until > Date.now()) return recent.prompt;
+    // The same recharge again from the same web session right after one was approved is a press
+    // repeated after its reply was lost: it gets that answer, and no second prompt or credit.
+    const recent = this.approved.get(`${session}|${key}`);
+    if (session && recent && recent.until > Date.now()) return recent.prompt;
 
     const reference = `MM${randomCode(10)}`;
     const info = this.ctx.db
@@ -73,7 +77,7 @@ export class MobileMoney {
     const result = new Promise<PromptResult>((done) => {
       resolve = done;
     });
-    const entry: Entry = { requestId: Number(info.lastInsertRowid), userId, reference, amount, phone, provider, result, key, resolve, timers: [] };
+    const entry: Entry = { requestId: Number(info.lastInsertRowid), userId, reference, amount, phone, provider, result, key, session, resolve, timers: [] };
     this.held.set(entry.requestId, entry);
     entry.timers.push(setTimeout(() => this.answer(entry.requestId, 'expired'), this.ctx.settings.promptTimeoutMs));
     if (this.mode === 'auto') entry.timers.push(setTimeout(() => this.answer(entry.requestId, 'approved'), this.delayMs));
@@ -119,7 +123,7 @@ export class MobileMoney {
     if (outcome === 'approved' && transaction) {
       const now = Date.now();
       for (const [key, recent] of this.approved) if (recent.until <= now) this.approved.delete(key);
-      this.approved.set(entry.key, { prompt: entry, until: now + REPEAT_WINDOW_MS });
+      if (entry.session) this.approved.set(`${entry.session}|${entry.key}`, { prompt: entry, until: now + REPEAT_WINDOW_MS });
     }
     return true;
   }

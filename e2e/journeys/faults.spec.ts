@@ -15,6 +15,9 @@ import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillLogin, shown, signIn, test } fro
 
 const FARM = { latitude: 0.3533, longitude: 32.7553 };
 test.use({ geolocation: FARM, permissions: ['geolocation'] });
+// A backend of its own: these journeys add batches and visits, move the wallet and switch faults,
+// which the other files' expectations about the seeded data must not see.
+test.use({ backendEnv: { ORVALIS_LOG_REQUESTS: '0', ORVALIS_PAGE_SIZE: '5' } });
 
 // A seeded farmer of the demo vet with active batches.
 const FARMER = 'Sarah Namubiru';

@@ -6,7 +6,7 @@ import { InsufficientFunds, TRANSACTION_TYPE_DISPLAY, balanceOf, postEntry, setB
 import { PROVIDER_NAMES, mobileMoney, type Provider } from '../mobile-money';
 import { decimalText, formatUgx, wholeShillings } from '../money';
 import { paginate } from '../pagination';
-import { webSessionGuards } from './web-session';
+import { webSessionGuards, SESSION_COOKIE } from './web-session';
 
 export const RECHARGE_MIN = 500;
 export const RECHARGE_MAX = 5_000_000;
@@ -231,7 +231,7 @@ export default async function walletRoutes(app: FastifyInstance, opts: { ctx: Ap
   app.post('/wallet/api/recharge/', { preHandler: guards }, async (request, reply: FastifyReply) => {
     const userId = userOf(request);
     const input = readRecharge(bodyOf(request));
-    const prompt = simulator.request(userId, input.amount, input.phone, input.provider);
+    const prompt = simulator.request(userId, input.amount, input.phone, input.provider, request.cookies[SESSION_COOKIE] ?? '');
     const { outcome, transaction } = await prompt.result;
     if (outcome === 'declined') {
       return reply.code(400).send({ success: false, message: 'The payment was declined on your phone. No money was taken.', reference: prompt.reference });

@@ -76,7 +76,7 @@ describe('wallet', () => {
     assert.deepEqual([newest.transaction_type, newest.amount, newest.is_credit], ['deposit', '10000.00', true]);
   });
 
-  it('answers the same recharge sent again right after its approval with that approval, crediting once', async () => {
+  it('answers the same recharge sent again from the same web session right after its approval with that approval, crediting once', async () => {
     const before = balanceOf(db(), demoId());
     const deposits = rowCount();
     const first = json(await recharge('12345.00'));
@@ -85,9 +85,16 @@ describe('wallet', () => {
     assert.equal(again.transaction_id, first.transaction_id);
     assert.equal(balanceOf(db(), demoId()), before + 12_345);
     assert.equal(rowCount(), deposits + 1);
-    // Another amount is another recharge.
+    // Another amount, or the same one from another sign-in, is another recharge.
     assert.equal(json(await recharge('12346.00')).success, true);
-    assert.equal(balanceOf(db(), demoId()), before + 12_345 + 12_346);
+    const kept = web;
+    web = await webSession(server.app);
+    try {
+      assert.equal(json(await recharge('12345.00')).success, true);
+    } finally {
+      web = kept;
+    }
+    assert.equal(balanceOf(db(), demoId()), before + 12_345 + 12_346 + 12_345);
   });
 
   for (const [action, message] of [
