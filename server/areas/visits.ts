@@ -90,24 +90,9 @@ function callerVet(caller: BearerUser): number {
 
 /** The visit as the body would carry it, so an update is validated exactly like a create. */
 function bodyOfRow(row: Row): Row {
-  return {
-    batch_id: row.batch_id,
-    task: row.task_id,
-    visit_type: row.visit_type,
-    visit_date: row.visit_date,
-    symptoms_observed: row.symptoms_observed,
-    housing_condition: row.housing_condition,
-    droppings_type: row.droppings_type,
-    environment_temperature: row.environment_temperature,
-    environment_humidity: row.environment_humidity,
-    followup_needed: row.followup_needed === 1,
-    notes: row.notes,
-    next_visit_date: row.next_visit_date,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    accuracy: row.accuracy,
-    suggested_treatment: row.suggested_treatment,
-  };
+  // The record as it is answered, less what the backend sets itself.
+  const { id: _id, batch: _batch, vet: _vet, vet_id: _vetId, created_at: _created, ...body } = visitRecord(row);
+  return body as Row;
 }
 
 /**
