@@ -8,7 +8,7 @@ import { ErrorBanner, formStyles, palette } from '@/components/add-farmer/FormPa
 import AiDiagnosisCard from '@/components/add-visit/AiDiagnosisCard';
 import { INITIAL_ENTRIES, checklistComplete, lineOf, temperatureValue, type ChecklistEntry } from '@/components/add-visit/checklist';
 import HealthChecklist from '@/components/add-visit/HealthChecklist';
-import { saveVisit } from '@/components/add-visit/save-visit';
+import { SAVED_AFTER_BATCH, queuedScope, saveVisit } from '@/components/add-visit/save-visit';
 import { useAiDiagnosis } from '@/components/add-visit/useAiDiagnosis';
 import type { AppliedDecision } from '@/components/add-visit/ai-panel';
 import { useKeptPhotos } from '@/components/add-visit/useKeptPhotos';
@@ -38,6 +38,7 @@ import { handleApiError } from '@/utils/error-handler';
 import { photosWithinBudget, type Draft } from '@/utils/offline/drafts';
 import { newIdempotencyKey } from '@/utils/offline/network';
 import { OUTBOX_FULL, savedOffline } from '@/utils/offline/outbox';
+import { BATCH_NOT_CREATED } from '@/utils/offline/queue';
 import { useFormDraft } from '@/utils/offline/useFormDraft';
 
 /** What a visit draft keeps of the form. */
@@ -55,11 +56,15 @@ export interface VisitDraft {
 }
 
 export const SAVED_OFFLINE = savedOffline('visit');
+export const TASK_AFTER_BATCH = 'This batch is still waiting to be sent. The visit takes its task once the batch has been sent.';
 
 export default function AddVisit() {
-  const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[] }>();
+  const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[]; queuedBatch?: string | string[] }>();
+  const queuedBatchKey = firstParam(params.queuedBatch) || undefined;
   const ai = useAiDiagnosis();
-  const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset);
+  const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset, queuedBatchKey);
+  // Waiting in the outbox until it is sent; afterwards the form is for the batch it became.
+  const batchQueued = !!loaders.queuedBatch && !loaders.batchId;
   const { photos, add: addPhoto, remove: removePhoto, replace: replacePhotos } = usePhotoList();
   const keptPhotos = useKeptPhotos(photos);
 
@@ -80,8 +85,8 @@ export default function AddVisit() {
   const located = latitude !== null && longitude !== null;
   const stats = useMemo(() => sampleStats(weighing.sampleWeights, weighing.unit), [weighing.sampleWeights, weighing.unit]);
   const checklistDone = checklistComplete(entries);
-  const valid = !!loaders.batchId && checklistDone && located;
-  const shownBanner = banner ?? (loaders.batchMissing ? 'No batch selected' : null);
+  const valid = (!!loaders.batchId || batchQueued) && checklistDone && located;
+  const shownBanner = banner ?? (loaders.queuedBatchGone ? BATCH_NOT_CREATED : loaders.batchMissing ? 'No batch selected' : null);
 
   const draftOf = (list: KeptPhoto[]): VisitDraft => ({
     visitType,
@@ -113,7 +118,8 @@ export default function AddVisit() {
   };
   const draft = useFormDraft<VisitDraft>({
     form: 'visit',
-    scope: loaders.batchId,
+    // One scope for the whole life of the form, also when its waiting batch is sent meanwhile.
+    scope: queuedBatchKey ? queuedScope(queuedBatchKey) : loaders.batchId,
     // Photo bytes are added only when the draft is written; the names tell when they changed.
     snapshot: keptPhotos.kept.length === photos.length ? draftOf([]) : null,
     signature: keptPhotos.kept.map((p) => `${p.name}:${p.uri.length}`).join(','),
@@ -168,6 +174,7 @@ export default function AddVisit() {
       taskCount: loaders.tasks.length,
       latitude,
       longitude,
+      batchQueued,
     });
     if (stop) {
       if ('banner' in stop) setBanner(stop.banner);
@@ -201,17 +208,18 @@ export default function AddVisit() {
         nextVisitDate,
         latitude: latitude as number,
         longitude: longitude as number,
-        task: loaders.selectedTask as number,
+        task: loaders.selectedTask,
         decision: ai.decision,
         birdType: ai.birdType,
         weighing,
         photos,
         idempotencyKey: newIdempotencyKey(),
         queuedDraft: async () => draftOf(await keptPhotos.all()),
+        queuedBatchKey: batchQueued ? queuedBatchKey : undefined,
       });
       await draft.discard();
       if (outcome.queued) {
-        showDialog('Saved Offline', SAVED_OFFLINE, [{ text: 'OK', onPress: () => router.back() }]);
+        showDialog('Saved Offline', outcome.afterBatch ? SAVED_AFTER_BATCH : SAVED_OFFLINE, [{ text: 'OK', onPress: () => router.back() }]);
         return;
       }
       showDialog('Success', outcome.weightStored ? 'Visit and flock weight recorded successfully!' : 'Visit created successfully!', [
@@ -219,7 +227,8 @@ export default function AddVisit() {
       ]);
     } catch (error) {
       log.error('[AddVisit] Error creating visit:', error);
-      setBanner(error instanceof Error && error.message === OUTBOX_FULL ? OUTBOX_FULL : await handleApiError(error));
+      const known = error instanceof Error && (error.message === OUTBOX_FULL || error.message === BATCH_NOT_CREATED);
+      setBanner(known ? (error as Error).message : await handleApiError(error));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -244,6 +253,7 @@ export default function AddVisit() {
           tasksLoading={loaders.tasksLoading}
           selectedTask={loaders.selectedTask}
           onSelectTask={loaders.setSelectedTask}
+          taskNote={batchQueued ? TASK_AFTER_BATCH : null}
         />
         <HealthChecklist entries={entries} temperature={temperature} photos={photos} onSaveEntry={saveEntry} onAddPhoto={addPhoto} onRemovePhoto={removePhoto} />
         <WeighingCard

@@ -9,6 +9,8 @@ import BatchCard from '@/components/farmer-details/BatchCard';
 import { onBatchCreated } from '@/components/farmer-details/batch-created';
 import { farmerTotals, isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { firstParam } from '@/components/farmer-details/format';
+import QueuedBatchCard from '@/components/farmer-details/QueuedBatchCard';
+import { useQueuedBatches } from '@/components/farmer-details/useQueuedBatches';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 import { Card, ContentColumn, FAB_CLEARANCE, PlusFab, RecordStatusScreen, SavedLine, ScreenHeader } from '@/components/ui';
 import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
@@ -116,6 +118,12 @@ export default function FarmerDetails() {
     };
   }, [farmerId, apply]);
 
+  // Batches made without a connection; one that has been sent shows up in the fresh list.
+  const queuedBatches = useQueuedBatches(farmerId, () => {
+    if (farmerId) loadFarmer(farmerId).then((result) => apply(farmerId, result));
+  });
+  const addVisitToQueued = (key: string) => router.push({ pathname: '/AddVisit', params: { queuedBatch: key } });
+
   const goBack = () => goBackOr('/HomeScreen');
 
   const openAddBatch = () => router.push({ pathname: '/AddBatch', params: { farmerId: farmerId ?? '' } });
@@ -181,7 +189,11 @@ export default function FarmerDetails() {
             </View>
           </Card>
 
-          {active.length === 0 ? (
+          {queuedBatches.map((entry) => (
+            <QueuedBatchCard key={entry.key} entry={entry} onAddVisit={() => addVisitToQueued(entry.key)} />
+          ))}
+
+          {active.length === 0 && queuedBatches.length === 0 ? (
             <Card style={styles.empty}>
               <MaterialCommunityIcons name="bird" size={48} color={palette.muted} />
               <Text style={styles.emptyTitle}>No Active Batches</Text>

@@ -15,10 +15,12 @@ export interface VisitDetailsCardProps {
   tasksLoading: boolean;
   selectedTask: number | null;
   onSelectTask: (id: number) => void;
+  /** Shown instead of the task list while the batch itself waits to be sent. */
+  taskNote?: string | null;
 }
 
 export default function VisitDetailsCard(props: VisitDetailsCardProps) {
-  const { visitType, onVisitType, visitDate, tasks, tasksLoading, selectedTask, onSelectTask } = props;
+  const { visitType, onVisitType, visitDate, tasks, tasksLoading, selectedTask, onSelectTask, taskNote } = props;
   const selected = selectedTask === null ? null : tasks.find((t) => Number(t.id) === selectedTask);
   return (
     <SectionCard title="Visit Details" icon="clipboard-text-outline">
@@ -59,7 +61,12 @@ export default function VisitDetailsCard(props: VisitDetailsCardProps) {
           </View>
         ) : null}
       </View>
-      {tasksLoading ? (
+      {taskNote ? (
+        <View style={styles.inline} testID="visit-task-note">
+          <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.muted} />
+          <Text style={[styles.muted, styles.flex]}>{taskNote}</Text>
+        </View>
+      ) : tasksLoading ? (
         <View style={styles.inline}>
           <ActivityIndicator size="small" color={palette.primary} />
           <Text style={styles.muted}>Loading assigned tasks...</Text>

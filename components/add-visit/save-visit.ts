@@ -29,7 +29,7 @@ export interface SaveInputs {
   nextVisitDate: string;
   latitude: number;
   longitude: number;
-  task: number;
+  task: number | null;
   decision: AppliedDecision | null;
   birdType: string;
   weighing: WeighingState;
@@ -38,9 +38,16 @@ export interface SaveInputs {
   idempotencyKey: string;
   /** The form as the outbox keeps it, for a save without a connection; given back as a draft when refused. */
   queuedDraft: () => Promise<unknown>;
+  /** The key of the batch when the batch itself still waits in the outbox (then `batchId` is empty). */
+  queuedBatchKey?: string;
 }
 
-export type SaveOutcome = { queued: false; weightStored: boolean } | { queued: true };
+export type SaveOutcome = { queued: false; weightStored: boolean } | { queued: true; afterBatch?: boolean };
+
+export const SAVED_AFTER_BATCH = 'The batch of this visit is still waiting to be sent. The visit is kept on this device and will be sent after it.';
+
+/** The draft scope of a visit to a batch still in the outbox. */
+export const queuedScope = (batchKey: string) => `queued:${batchKey}`;
 
 async function resolveTreatment(input: SaveInputs): Promise<string> {
   if (input.decision) return input.decision.treatment;
@@ -67,8 +74,10 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
   if (!vet.usable) throw new Error(VET_NOT_VERIFIED);
   const vetId = Number(vet.vetId);
 
-  const batchId = Number(input.batchId);
-  if (!input.batchId.trim() || !Number.isFinite(batchId)) throw new Error('Invalid batch ID');
+  const batchKey = input.queuedBatchKey;
+  // A batch still in the outbox has no id yet; the outbox gives it to the visit once it is sent.
+  const batchId = batchKey ? 0 : Number(input.batchId);
+  if (!batchKey && (!input.batchId.trim() || !Number.isFinite(batchId))) throw new Error('Invalid batch ID');
 
   const treatment = await resolveTreatment(input);
   const record = buildVisitRecord({
@@ -96,14 +105,19 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
     key,
     queuedAt: Date.now(),
     draft: await input.queuedDraft(),
-    scope: input.batchId,
-    label: `Visit to batch ${batchId}`,
-    batch: { id: batchId },
+    scope: batchKey ? queuedScope(batchKey) : input.batchId,
+    label: batchKey ? 'Visit to a batch not yet sent' : `Visit to batch ${batchId}`,
+    batch: batchKey ? { queuedKey: batchKey } : { id: batchId },
     vetId,
     record,
     weight,
     visitSent,
+    ...(batchKey ? { pickTask: true } : {}),
   });
+  if (batchKey) {
+    await enqueue(await queuedVisit(false), account);
+    return { queued: true, afterBatch: true };
+  }
   try {
     await createVisit(vetId, input.photos.length ? await buildVisitFormData(record, input.photos) : record, { idempotencyKey: key });
   } catch (error) {

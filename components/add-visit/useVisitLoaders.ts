@@ -8,6 +8,8 @@ import { VET_ID_CHECKS, ensureVetProfileId } from '@/utils/apis/auth';
 import { getBatchDetails, type BatchRecord } from '@/utils/apis/farmers-api';
 import { getBatchTasks, isTaskForVet, type TaskRecord } from '@/utils/apis/visits-api';
 import { isNetworkFailure } from '@/utils/offline/network';
+import { queuedBatchState, subscribeOutbox } from '@/utils/offline/outbox';
+import type { BatchEntry } from '@/utils/offline/queue';
 import { recallTasks, rememberTasks } from '@/utils/offline/task-memory';
 
 export interface Position {
@@ -24,9 +26,21 @@ export function taskAfterLoad(routeTaskId: string | undefined, tasks: readonly T
   return current;
 }
 
-export function useVisitLoaders(routeBatchId: string | undefined, routeTaskId: string | undefined, onBatch: (batch: BatchRecord) => void) {
+/**
+ * `routeQueuedBatch`: the outbox key of a batch made without a connection. While it waits, the
+ * form is for that batch (no id, no tasks yet); once it has been sent, for the batch it became.
+ */
+export function useVisitLoaders(
+  routeBatchId: string | undefined,
+  routeTaskId: string | undefined,
+  onBatch: (batch: BatchRecord) => void,
+  routeQueuedBatch?: string,
+) {
   const [batchId, setBatchId] = useState<string | null>(null);
   const [batchMissing, setBatchMissing] = useState(false);
+  const [queuedBatch, setQueuedBatch] = useState<BatchEntry | null>(null);
+  // The queued batch was refused by the backend, so the visit has nothing to go with.
+  const [queuedBatchGone, setQueuedBatchGone] = useState(false);
   const [tasks, setTasks] = useState<TaskRecord[]>([]);
   // The load that has finished, by batch and route task; any other pair is still loading.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -40,6 +54,35 @@ export function useVisitLoaders(routeBatchId: string | undefined, routeTaskId: s
   const tasksLoading = loadKey !== null && loadedFor !== loadKey;
 
   useEffect(() => {
+    if (!routeQueuedBatch) return;
+    let live = true;
+    let presetDone = false;
+    const check = async () => {
+      const state = await queuedBatchState(routeQueuedBatch);
+      if (!live) return;
+      if ('waiting' in state) {
+        setQueuedBatch(state.waiting);
+        if (!presetDone) onBatchRef.current({ ...state.waiting.input });
+        presetDone = true;
+      } else if ('sentAs' in state) {
+        setQueuedBatch(null);
+        setBatchId(String(state.sentAs));
+      } else {
+        setQueuedBatch(null);
+        setQueuedBatchGone(true);
+      }
+    };
+    void check().catch((error) => log.error('[AddVisit] Failed to read the waiting batch:', error));
+    // The batch may be sent while the form is open; the visit then goes with its id.
+    const unsubscribe = subscribeOutbox(() => void check().catch(() => undefined));
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [routeQueuedBatch]);
+
+  useEffect(() => {
+    if (routeQueuedBatch) return;
     let live = true;
     (async () => {
       const id = routeBatchId || (await sessionStore.getItem('selectedBatchId'));
@@ -50,7 +93,7 @@ export function useVisitLoaders(routeBatchId: string | undefined, routeTaskId: s
     return () => {
       live = false;
     };
-  }, [routeBatchId]);
+  }, [routeBatchId, routeQueuedBatch]);
 
   useEffect(() => {
     if (!batchId || !loadKey) return;
@@ -101,5 +144,16 @@ export function useVisitLoaders(routeBatchId: string | undefined, routeTaskId: s
     };
   }, []);
 
-  return { batchId, batchMissing, tasks, tasksLoading, selectedTask, setSelectedTask, position, setPosition };
+  return {
+    batchId,
+    batchMissing,
+    queuedBatch,
+    queuedBatchGone,
+    tasks,
+    tasksLoading,
+    selectedTask,
+    setSelectedTask,
+    position,
+    setPosition,
+  };
 }

@@ -69,7 +69,7 @@ export interface VisitInputs {
   nextVisitDate: string;
   longitude: number;
   latitude: number;
-  task: number;
+  task: number | null;
   treatment: string;
 }
 
@@ -105,9 +105,11 @@ export function saveStop(state: {
   taskCount: number;
   latitude: number | null;
   longitude: number | null;
+  /** The batch waits in the outbox: it has no tasks yet, so none is asked for. */
+  batchQueued?: boolean;
 }): SaveStop | null {
-  if (!state.batchId) return { banner: 'No batch selected' };
-  if (state.selectedTask === null) {
+  if (!state.batchId && !state.batchQueued) return { banner: 'No batch selected' };
+  if (state.selectedTask === null && !state.batchQueued) {
     return {
       title: 'Task Required',
       message: state.taskCount

@@ -16,7 +16,11 @@ import { flushOutbox, outboxStatus, refreshOutbox, subscribeOutbox, type OutboxS
 export const RETRY_EVERY_MS = 30_000;
 
 function formRoute(draft: Draft<unknown>) {
-  if (draft.form === 'visit') return { pathname: '/AddVisit' as const, params: { batchId: draft.scope } };
+  if (draft.form === 'visit') {
+    // A visit to a batch that was itself waiting keeps that batch's key as its scope.
+    const queued = draft.scope.startsWith('queued:') ? draft.scope.slice('queued:'.length) : null;
+    return { pathname: '/AddVisit' as const, params: queued ? { queuedBatch: queued } : { batchId: draft.scope } };
+  }
   if (draft.form === 'batch') return { pathname: '/AddBatch' as const, params: { farmerId: draft.scope } };
   return { pathname: '/AddFarmer' as const, params: {} };
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { answerDialog, expect, shown, test } from '../fixtures';
+import { answerDialog, expect, shown, signIn, test } from '../fixtures';
 
-import { FARM_POSITION, FARMER, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, openAddVisit, openBatch, recordEntry } from './visits-steps';
+import { FARM_POSITION, FARMER, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, isVisitCreate, openAddVisit, openBatch, recordEntry } from './visits-steps';
 
 test.use({ geolocation: FARM_POSITION, permissions: ['geolocation'] });
 
@@ -74,4 +74,55 @@ test('at the farm without signal: farmer, batch and a visit with photos open fro
   expect(await stored(page, baseURL!, weightsPath)).toHaveLength(weightsBefore + 1);
   await page.goto(`/BatchDetails?id=${batchId}`);
   await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
+});
+
+test('a batch made without signal gets a visit at once, and both land in order when the signal returns', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  const farmer = 'Winnie Nakayiza';
+  await signIn(page);
+  await page.getByTestId('home-search').fill(farmer);
+  await page.getByText(farmer, { exact: true }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
+  const farmerId = new URL(page.url()).searchParams.get('id')!;
+  await expect(page.getByText('Farmer Profile')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByTestId('farmer-add-batch').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/AddBatch');
+  await page.getByTestId('addbatch-total_number_of_birds').fill('240');
+  await page.getByTestId('addbatch-average_weight').fill('0.4');
+  await page.getByTestId('addbatch-submit').click();
+  await answerDialog(page, 'Saved Offline', 'OK', 'No connection. The batch is kept on this device and will be sent when the connection returns.');
+
+  await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
+  const waiting = page.locator('[data-testid^="queued-batch-"]').filter({ hasText: '240 birds' }).filter({ visible: true });
+  await expect(waiting).toContainText('Waiting to send');
+  await waiting.getByText('Add Visit').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/AddVisit' && !!url.searchParams.get('queuedBatch'));
+  await expect(shown(page, 'visit-task-note')).toBeVisible();
+  await recordEntry(page, { id: 'symptoms', options: ['Coughing'] });
+  await recordEntry(page, { id: 'droppings', options: ['Watery'] });
+  await recordEntry(page, { id: 'housing', options: ['Clean'], temperature: '27' });
+  const capture = shown(page, 'capture-location');
+  if (!/Location Captured/.test((await capture.textContent()) ?? '')) await capture.click();
+  await expect(capture).toHaveText(/Location Captured/);
+  await shown(page, 'create-visit').click();
+  await answerDialog(page, 'Saved Offline', 'OK', 'The batch of this visit is still waiting to be sent. The visit is kept on this device and will be sent after it.');
+  await expect(shown(page, 'outbox-waiting')).toHaveText('Waiting to send: 2');
+
+  // Signal returns: the batch goes first, then the visit with the id the batch was given.
+  const batchMade = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/vet/batches/create/', {
+    timeout: RETRY_EVERY_MS + 15_000,
+  });
+  const visitMade = page.waitForResponse((r) => isVisitCreate(r.request()), { timeout: RETRY_EVERY_MS + 15_000 });
+  await page.context().setOffline(false);
+  const batch = (await (await batchMade).json()) as { id: number };
+  expect((await visitMade).status()).toBe(201);
+  await expect(shown(page, 'outbox-bar')).toBeHidden();
+
+  const visits = await stored(page, baseURL!, `/vet/batches/${batch.id}/visits/`);
+  expect(visits).toHaveLength(1);
+  await page.goto(`/FarmerDetails?id=${farmerId}`);
+  await expect(shown(page, `batch-card-${batch.id}`)).toBeVisible();
+  await expect(page.locator('[data-testid^="queued-batch-"]').filter({ visible: true })).toHaveCount(0);
 });

@@ -39,7 +39,8 @@ export interface VisitCreateRecord {
   longitude: number;
   latitude: number;
   accuracy: number;
-  task: number;
+  /** Null only for a visit made before its batch was sent, when the batch had no task of the vet. */
+  task: number | null;
   suggested_treatment: string;
 }
 

@@ -2,13 +2,13 @@
 import { restorePhoto, type KeptPhoto } from '@/platform/kept-photo';
 import { log } from '@/platform/logger';
 import { createBatch, createFarmer } from '@/utils/apis/farmers-api';
-import { buildVisitFormData, createVisit, recordBatchWeight } from '@/utils/apis/visits-api';
+import { buildVisitFormData, createVisit, getBatchTasks, recordBatchWeight } from '@/utils/apis/visits-api';
 import { getFriendlyErrorMessage } from '@/utils/error-handler';
 
 import { OFFLINE_BUDGET_CHARS, OUTBOX_PREFIX, currentAccount, offlineUsage, readJsonKey, writeJsonKey } from './device-store';
 import { saveDraft } from './drafts';
 import { verdictOf } from './network';
-import { FORM_OF, flushQueue, type OutboxEntry, type SendReply, type VisitEntry } from './queue';
+import { BATCH_NOT_CREATED, FORM_OF, flushQueue, resolveBatch, type BatchEntry, type OutboxEntry, type SendReply, type VisitEntry } from './queue';
 
 export const OUTBOX_FULL = 'This device has no room left to keep the record for later. Please try again when the connection returns.';
 
@@ -47,6 +47,18 @@ function outboxKey(account: string): string {
   return `${OUTBOX_PREFIX}${account}`;
 }
 
+/** Batches the outbox sent lately, by key: a visit form opened before the send still finds its batch. */
+export const SENT_BATCHES_KEPT = 50;
+
+function sentKey(account: string): string {
+  return `${OUTBOX_PREFIX}${account}:sent`;
+}
+
+async function rememberSentBatch(account: string, key: string, id: number): Promise<void> {
+  const kept = (await readJsonKey<[string, number][]>(sentKey(account))) ?? [];
+  await writeJsonKey(sentKey(account), [...kept.filter(([k]) => k !== key), [key, id]].slice(-SENT_BATCHES_KEPT));
+}
+
 async function readQueue(account: string): Promise<OutboxEntry[]> {
   return (await readJsonKey<OutboxEntry[]>(outboxKey(account))) ?? [];
 }
@@ -54,6 +66,15 @@ async function readQueue(account: string): Promise<OutboxEntry[]> {
 async function writeQueue(account: string, entries: readonly OutboxEntry[]): Promise<void> {
   await writeJsonKey(outboxKey(account), entries);
   publish({ waiting: entries.length });
+}
+
+// Every change of a stored queue goes through here, one after another, so a record kept while a
+// send is running is never written over by it.
+let queueTurn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(change: () => Promise<T>): Promise<T> {
+  const next = queueTurn.then(change, change);
+  queueTurn = next.catch(() => undefined);
+  return next;
 }
 
 /** Re-reads the count for the signed-in account (after a sign-in or a clear). */
@@ -69,6 +90,23 @@ export async function queuedEntries(): Promise<OutboxEntry[]> {
   return account ? readQueue(account) : [];
 }
 
+/** The batches of a farmer that wait to be sent, oldest first. */
+export async function queuedBatchesOf(farmerId: string): Promise<BatchEntry[]> {
+  return (await queuedEntries()).filter((e): e is BatchEntry => e.kind === 'batch' && String(e.input.farmer) === farmerId);
+}
+
+export type QueuedBatchState = { waiting: BatchEntry } | { sentAs: number } | { gone: true };
+
+/** Where a batch queued under `key` is now: still waiting, sent with its id, or refused. */
+export async function queuedBatchState(key: string, forAccount?: string | null): Promise<QueuedBatchState> {
+  const account = forAccount ?? (await currentAccount());
+  if (!account) return { gone: true };
+  const waiting = (await readQueue(account)).find((e): e is BatchEntry => e.kind === 'batch' && e.key === key);
+  if (waiting) return { waiting };
+  const sent = ((await readJsonKey<[string, number][]>(sentKey(account))) ?? []).find(([k]) => k === key);
+  return sent ? { sentAs: sent[1] } : { gone: true };
+}
+
 /**
  * Puts one write at the end of the queue; throws OUTBOX_FULL when the device store has no room.
  * `account` is read before the save began: a session that ended meanwhile has cleared the token.
@@ -76,12 +114,35 @@ export async function queuedEntries(): Promise<OutboxEntry[]> {
 export async function enqueue(entry: OutboxEntry, forAccount?: string | null): Promise<void> {
   const account = forAccount ?? (await currentAccount());
   if (!account) throw new Error('No signed-in account to keep the record for.');
-  const size = JSON.stringify(entry).length;
+  const item = entry.kind === 'visit' && 'queuedKey' in entry.batch ? await visitForBatchNow(entry, entry.batch.queuedKey, account) : entry;
+  const size = JSON.stringify(item).length;
   if ((await offlineUsage()) + size > OFFLINE_BUDGET_CHARS) throw new Error(OUTBOX_FULL);
-  const queue = [...(await readQueue(account)), entry];
-  await writeJsonKey(outboxKey(account), queue);
-  if (account === (await currentAccount())) publish({ waiting: queue.length });
+  const waiting = await inTurn(async () => {
+    const queue = [...(await readQueue(account)), item];
+    await writeJsonKey(outboxKey(account), queue);
+    return queue.length;
+  });
+  if (account === (await currentAccount())) publish({ waiting });
   log.info(`[Outbox] Queued a ${entry.kind}; waiting: ${status.waiting}`);
+}
+
+/** Visits kept for a batch that has been sent since get its id before the run starts. */
+async function withSentBatches(account: string, entries: OutboxEntry[]): Promise<OutboxEntry[]> {
+  const sent = (await readJsonKey<[string, number][]>(sentKey(account))) ?? [];
+  let out = entries;
+  for (const [key, id] of sent) {
+    if (out.some((e) => e.kind === 'visit' && 'queuedKey' in e.batch && e.batch.queuedKey === key)) out = resolveBatch(out, key, id);
+  }
+  return out;
+}
+
+/** A visit for a queued batch that was sent meanwhile gets the batch's id; a refused batch takes the visit with it. */
+async function visitForBatchNow(entry: VisitEntry, batchKey: string, account: string): Promise<VisitEntry> {
+  const state = await queuedBatchState(batchKey, account);
+  if ('waiting' in state) return entry;
+  if ('gone' in state) throw new Error(BATCH_NOT_CREATED);
+  const id = state.sentAs;
+  return { ...entry, batch: { id }, record: { ...entry.record, batch_id: id }, weight: entry.weight ? { ...entry.weight, batch: id, batch_id: id } : null };
 }
 
 function visitPhotos(entry: VisitEntry): KeptPhoto[] {
@@ -92,8 +153,14 @@ function visitPhotos(entry: VisitEntry): KeptPhoto[] {
 async function sendVisit(entry: VisitEntry, progress: (updated: OutboxEntry) => Promise<void>): Promise<SendReply> {
   let reply: SendReply = {};
   if (!entry.visitSent) {
+    let record = entry.record;
+    if (entry.pickTask && record.task === null) {
+      // The batch exists now: its one task for this vet, if the backend gave it one.
+      const mine = await getBatchTasks(record.batch_id, entry.vetId);
+      if (mine.length === 1 && Number.isFinite(Number(mine[0].id))) record = { ...record, task: Number(mine[0].id) };
+    }
     const photos = visitPhotos(entry).map(restorePhoto);
-    const body = photos.length ? await buildVisitFormData(entry.record, photos) : entry.record;
+    const body = photos.length ? await buildVisitFormData(record, photos) : record;
     const created = await createVisit(entry.vetId, body, { idempotencyKey: entry.key });
     reply = { id: typeof created?.id === 'number' ? created.id : undefined };
     await progress({ ...entry, visitSent: true });
@@ -130,15 +197,30 @@ export function flushOutbox(): Promise<void> {
   running = (async () => {
     const account = await currentAccount();
     if (!account) return;
-    const entries = await readQueue(account);
+    const entries = await inTurn(async () => {
+      const stored = await readQueue(account);
+      const resolved = await withSentBatches(account, stored);
+      if (resolved !== stored) await writeJsonKey(outboxKey(account), resolved);
+      return resolved;
+    });
     publish({ waiting: entries.length });
     if (!entries.length) return;
+    const known = new Set(entries.map((e) => e.key));
+    // What the run has left, followed by anything kept on the device since it began.
+    const save = (remaining: readonly OutboxEntry[]) =>
+      inTurn(async () => {
+        const added = (await readQueue(account)).filter((e) => !known.has(e.key));
+        await writeQueue(account, [...remaining, ...added]);
+      });
     publish({ sending: true });
     try {
       const result = await flushQueue(entries, {
         send: sendEntry,
         sentenceOf: getFriendlyErrorMessage,
-        save: (remaining) => writeQueue(account, remaining),
+        save,
+        sentOne: async (entry, reply) => {
+          if (entry.kind === 'batch' && typeof reply.id === 'number') await rememberSentBatch(account, entry.key, reply.id);
+        },
         giveBack: ({ entry, sentence }) => saveDraft(FORM_OF[entry.kind], entry.scope, entry.draft, { sentence, label: entry.label }),
       });
       log.info(`[Outbox] Sent ${result.sent.length}, returned ${result.returned.length}, waiting ${result.remaining.length}`);

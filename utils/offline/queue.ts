@@ -41,6 +41,8 @@ export interface VisitEntry extends EntryBase {
   weight: WeightRecord | null;
   /** The visit itself is stored; only its weight record is still to go. */
   visitSent: boolean;
+  /** Made for a batch still in the queue: the vet's task is looked up once the batch exists. */
+  pickTask?: boolean;
 }
 
 export type OutboxEntry = FarmerEntry | BatchEntry | VisitEntry;
@@ -71,6 +73,8 @@ export interface FlushDeps {
   giveBack(returned: Returned): Promise<void>;
   /** Called whenever the queue changed, with what is still waiting. */
   save(remaining: readonly OutboxEntry[]): Promise<void>;
+  /** Told of each entry the backend took, with its reply. */
+  sentOne?(entry: OutboxEntry, reply: SendReply): Promise<void>;
 }
 
 export interface FlushResult {
@@ -112,6 +116,7 @@ export async function flushQueue(entries: readonly OutboxEntry[], deps: FlushDep
       sent.push(entry);
       queue = queue.slice(1);
       if (entry.kind === 'batch' && typeof reply.id === 'number') queue = resolveBatch(queue, entry.key, reply.id);
+      await deps.sentOne?.(entry, reply);
     } catch (error) {
       if (verdictOf(error) === 'retry-later') return { remaining: queue, sent, returned, stopped: true };
       returned.push({ entry: queue[0], sentence: deps.sentenceOf(error) });

@@ -3,13 +3,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
-import AddVisit, { SAVED_OFFLINE } from '@/app/AddVisit';
+import AddVisit, { SAVED_OFFLINE, TASK_AFTER_BATCH } from '@/app/AddVisit';
+import { SAVED_AFTER_BATCH } from '@/components/add-visit/save-visit';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
-import type { OutboxEntry } from '@/utils/offline/queue';
+import { flushOutbox } from '@/utils/offline/outbox';
+import { BATCH_NOT_CREATED, type OutboxEntry } from '@/utils/offline/queue';
 
 jest.mock('@/platform/location', () => ({
   requestLocationPermission: jest.fn(),
@@ -32,6 +34,7 @@ function serve(visitPost: () => Response | Promise<Response>, weightPost: () => 
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/`) return reply({ id: 3, bird_type: 'broiler', total_number_of_birds: 800 });
     if (call.method === 'GET' && call.url === `${BASE_URL}/vet/batches/3/tasks/`) return reply({ results: TASKS, next: null });
     if (call.method === 'POST' && call.url === VISITS_URL) return visitPost();
+    if (call.method === 'POST' && call.url === `${BASE_URL}/vet/batches/create/?vet_id=12`) return reply({ id: 3 }, { status: 201 });
     return reply({ detail: 'Not found.' }, { status: 404 });
   });
 }
@@ -228,5 +231,77 @@ describe('AddVisit drafts and the outbox', () => {
     const weightKey = rec.calls.find((c) => c.url.endsWith('/weights/'))?.headers['Idempotency-Key'];
     expect(queued).toMatchObject({ kind: 'visit', visitSent: true, weight: { batch: 3, average_weight_kg: 1.9 } });
     expect(weightKey).toBe(`${queued.key}:weight`);
+  });
+});
+
+describe('a visit for a batch that itself waits to be sent', () => {
+  const OUTBOX = '@orvalis_outbox:9';
+  const waitingBatch: OutboxEntry = {
+    kind: 'batch',
+    key: 'b-1',
+    queuedAt: 1,
+    draft: {},
+    scope: '4',
+    label: 'Batch for farmer 4',
+    input: { farmer: 4, bird_type: 'layer', current_stage: 'chick', arrival_date: '2026-12-20', total_number_of_birds: 300 } as never,
+  };
+  const stored = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? '[]') as OutboxEntry[];
+
+  async function openForQueued() {
+    act(() => router.push('/AddVisit?queuedBatch=b-1'));
+    await screen.findByText('New Visit');
+  }
+
+  it('asks for no task and keeps the visit behind its batch, to take the batch\'s id when sent', async () => {
+    await AsyncStorage.setItem(OUTBOX, JSON.stringify([waitingBatch]));
+    connected = false;
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    await openForQueued();
+    expect(await screen.findByText(TASK_AFTER_BATCH)).toBeTruthy();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Saved Offline'));
+    expect(lastAlert().message).toBe(SAVED_AFTER_BATCH);
+    // The batch is not on the backend yet, so nothing was tried there (the flock preset came from the kept batch).
+    expect(rec.calls.filter((c) => c.method === 'POST' && c.url.includes('/vet/'))).toEqual([]);
+    expect(rec.calls.find((c) => c.url.endsWith('/diagnose'))?.body).toContain('"bird_type":"Layers (Eggs)"');
+    const [, visit] = await stored();
+    expect(visit).toMatchObject({
+      kind: 'visit',
+      batch: { queuedKey: 'b-1' },
+      scope: 'queued:b-1',
+      pickTask: true,
+      record: { task: null, notes: 'Check drinkers' },
+      weight: { average_weight_kg: 1.9 },
+    });
+  });
+
+  it('goes with the real batch and its task when the batch is sent while the form is open', async () => {
+    await AsyncStorage.setItem(OUTBOX, JSON.stringify([waitingBatch]));
+    serve(() => reply({ id: 50 }, { status: 201 }));
+    await openForQueued();
+    await screen.findByTestId('visit-task-note');
+    await act(() => flushOutbox());
+    await waitFor(() => expect(screen.getByTestId('selected-task')).toHaveTextContent('Selected: Vaccination check'));
+    expect(screen.queryByTestId('visit-task-note')).toBeNull();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().title).toBe('Success'));
+    const post = rec.calls.find((c) => c.method === 'POST' && c.url === VISITS_URL)!;
+    expect(post.body).toBeInstanceOf(global.FormData);
+    const parts = Object.fromEntries((post.body as unknown as { getParts(): { fieldName: string; string?: string }[] }).getParts().map((p) => [p.fieldName, p.string]));
+    expect(parts).toMatchObject({ batch_id: '3', task: '4' });
+  });
+
+  it('says the batch was not created when the backend refused it, and cannot be saved', async () => {
+    serve(() => reply({ id: 50 }, { status: 201 }));
+    await openForQueued();
+    expect(await screen.findByText(BATCH_NOT_CREATED)).toBeTruthy();
+    record('symptoms', 'Coughing');
+    record('droppings', 'Watery');
+    record('housing', 'Clean');
+    expect(screen.getByTestId('create-visit')).toBeDisabled();
   });
 });

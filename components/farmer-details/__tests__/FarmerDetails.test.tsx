@@ -1,6 +1,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { Alert, Text } from 'react-native';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import AddBatch from '@/app/AddBatch';
 import FarmerDetails from '@/app/FarmerDetails';
@@ -10,6 +12,7 @@ import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+import { flushOutbox } from '@/utils/offline/outbox';
 
 function ParamStub({ name }: { name: string }) {
   const params = useLocalSearchParams<Record<string, string>>();
@@ -216,5 +219,50 @@ describe('FarmerDetails with a saved copy', () => {
     expect(await screen.findByText(/Saved just now · Connection problem/)).toBeTruthy();
     expect(screen.getByText('Saved Farm')).toBeTruthy();
     expect(screen.queryByText('Unable to Load')).toBeNull();
+  });
+});
+
+describe('FarmerDetails with batches kept on the device', () => {
+  const waiting = (key: string, farmer: number) => ({
+    kind: 'batch',
+    key,
+    queuedAt: 1,
+    draft: {},
+    scope: String(farmer),
+    label: `Batch for farmer ${farmer}`,
+    input: { farmer, bird_type: 'layer', current_stage: 'chick', arrival_date: '2026-12-20', total_number_of_birds: 300 },
+  });
+
+  it('shows the farmer\'s waiting batch with Add Visit, and the batch it became once it has been sent', async () => {
+    await AsyncStorage.setItem('@orvalis_outbox:9', JSON.stringify([waiting('b-1', 3), waiting('b-2', 8)]));
+    const list: unknown[] = [];
+    await sessionStore.multiSet([['vet_id', '12'], ['vet_user_id', '9']]);
+    rec = recordFetch((call) => {
+      if (call.url === `${BASE_URL}/vet/farmers/3/`) return reply(FARMER);
+      if (call.url === `${BASE_URL}/vet/api/farmers/3/batches/`) return reply({ results: list, next: null });
+      if (call.method === 'POST' && call.url.startsWith(`${BASE_URL}/vet/batches/create/`)) {
+        if (JSON.parse(String(call.body)).farmer !== 3) return reply({ id: 22 }, { status: 201 });
+        list.push(batch(21, { bird_type: 'layer', current_stage: 'chick', total_number_of_birds: 300 }));
+        return reply({ id: 21 }, { status: 201 });
+      }
+      return reply({ detail: 'Not found.' }, { status: 404 });
+    });
+    renderRouter({ ...routes, AddVisit: () => <ParamStub name="AddVisit" /> }, { initialUrl: '/FarmerDetails?id=3' });
+
+    const card = within(await screen.findByTestId('queued-batch-b-1'));
+    expect(card.getByText('Waiting to send')).toBeTruthy();
+    expect(card.getByText('20 Dec 2026 • 300 birds')).toBeTruthy();
+    // Another farmer's waiting batch stays on that farmer's profile.
+    expect(screen.queryByTestId('queued-batch-b-2')).toBeNull();
+    expect(screen.queryByText('No Active Batches')).toBeNull();
+
+    fireEvent.press(card.getByText('Add Visit'));
+    expect(await screen.findByText('AddVisit {"queuedBatch":"b-1"}')).toBeTruthy();
+    act(() => router.back());
+    await screen.findByText('Farmer Profile');
+
+    await act(() => flushOutbox());
+    expect(await screen.findByTestId('batch-card-21')).toBeTruthy();
+    expect(screen.queryByTestId('queued-batch-b-1')).toBeNull();
   });
 });

@@ -1,0 +1,58 @@
+/** A batch made without a connection: what was entered, that it waits, and a way to record a visit. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/components/add-farmer/FormParts';
+import { Card } from '@/components/ui';
+import type { BatchEntry } from '@/utils/offline/queue';
+
+import { capitalizeFirst, formatDate } from './format';
+
+export default function QueuedBatchCard({ entry, onAddVisit }: { entry: BatchEntry; onAddVisit: () => void }) {
+  const { input } = entry;
+  const birdType = input.bird_type ? capitalizeFirst(input.bird_type) : 'Poultry Batch';
+  return (
+    <Card testID={`queued-batch-${entry.key}`} style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.icon}>
+          <MaterialCommunityIcons name="cloud-upload-outline" size={22} color={WAITING} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.birdType}>{birdType}</Text>
+          <Text style={styles.muted}>{`${formatDate(input.arrival_date)} • ${input.total_number_of_birds} birds`}</Text>
+        </View>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Waiting to send</Text>
+        </View>
+      </View>
+      <Pressable testID={`queued-batch-add-visit-${entry.key}`} accessibilityRole="button" onPress={onAddVisit} style={styles.button}>
+        <MaterialCommunityIcons name="clipboard-plus-outline" size={18} color="#fff" />
+        <Text style={styles.buttonText}>Add Visit</Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+const WAITING = '#92400e';
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: { marginBottom: 0, borderWidth: 1, borderColor: '#fde68a', borderStyle: 'dashed' },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fef3c7' },
+  birdType: { fontSize: 16, fontWeight: '700', color: palette.text },
+  muted: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#fef3c7' },
+  badgeText: { fontSize: 12, fontWeight: '600', color: WAITING },
+  button: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.primary,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+  buttonText: { color: '#fff', fontWeight: '600' },
+});

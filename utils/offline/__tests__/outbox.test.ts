@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
+import type { VisitCreateRecord } from '@/utils/apis/visits-api';
+
+import { enqueue, flushOutbox, queuedBatchState, queuedBatchesOf } from '../outbox';
+import { BATCH_NOT_CREATED, type BatchEntry, type OutboxEntry } from '../queue';
+
+const OUTBOX = '@orvalis_outbox:9';
+const BATCH_CREATE = `${BASE_URL}/vet/batches/create/?vet_id=12`;
+const VISIT_CREATE = `${BASE_URL}/vet/api/12/visits/`;
+
+const batchEntry = (key: string, farmer = 4): BatchEntry => ({
+  kind: 'batch',
+  key,
+  queuedAt: 1,
+  draft: { bird_type: 'broiler' },
+  scope: String(farmer),
+  label: `Batch for farmer ${farmer}`,
+  input: { farmer, bird_type: 'broiler', total_number_of_birds: 500 } as never,
+});
+
+const record = (batchId: number): VisitCreateRecord => ({
+  vet_id: 12,
+  batch_id: batchId,
+  visit_type: 'routine',
+  visit_date: '2026-12-24T08:00:00.000Z',
+  symptoms_observed: 'Normal',
+  housing_condition: 'Clean',
+  droppings_type: 'Normal',
+  environment_temperature: 28,
+  environment_humidity: 0,
+  followup_needed: false,
+  notes: 'Chicks active',
+  next_visit_date: null,
+  longitude: 32.45,
+  latitude: 0.4,
+  accuracy: 0,
+  task: null,
+  suggested_treatment: '',
+});
+
+const visitFor = (batchKey: string, key: string): OutboxEntry => ({
+  kind: 'visit',
+  key,
+  queuedAt: 2,
+  draft: {},
+  scope: `queued:${batchKey}`,
+  label: 'Visit to a new batch',
+  batch: { queuedKey: batchKey },
+  vetId: 12,
+  record: record(0),
+  weight: { batch: 0, batch_id: 0, sample_size: 2, average_weight: 0.8 } as never,
+  visitSent: false,
+  pickTask: true,
+});
+
+let rec: ReturnType<typeof recordFetch> | undefined;
+
+beforeEach(async () => {
+  await resetState();
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['vet_id', '12'],
+    ['vet_user_id', '9'],
+  ]);
+});
+
+afterEach(() => rec?.restore());
+
+const jsonOf = (call: RecordedCall) => JSON.parse(String(call.body)) as Record<string, unknown>;
+const stored = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? '[]') as OutboxEntry[];
+
+describe('a visit kept for a batch that is itself still waiting', () => {
+  it('follows the batch with its new id, the vet\'s one task and its weight record', async () => {
+    rec = recordFetch((call) => {
+      if (call.url === BATCH_CREATE) return reply({ id: 77 }, { status: 201 });
+      if (call.url === `${BASE_URL}/vet/batches/77/tasks/`) {
+        return reply({ count: 2, next: null, results: [{ id: 5, person_assigned: 'vet', vet: 12 }, { id: 6, person_assigned: 'farmer' }] });
+      }
+      if (call.url === VISIT_CREATE) return reply({ id: 300 }, { status: 201 });
+      if (call.url === `${BASE_URL}/vet/api/batches/77/weights/`) return reply({ id: 1 }, { status: 201 });
+      return reply({ detail: 'Not found.' }, { status: 404 });
+    });
+    await enqueue(batchEntry('b-1'));
+    await enqueue(visitFor('b-1', 'v-1'));
+    expect((await queuedBatchesOf('4')).map((b) => b.key)).toEqual(['b-1']);
+
+    await flushOutbox();
+
+    const writes = rec.calls.filter((c) => c.method === 'POST');
+    expect(writes.map((c) => [c.url, c.headers['Idempotency-Key']])).toEqual([
+      [BATCH_CREATE, 'b-1'],
+      [VISIT_CREATE, 'v-1'],
+      [`${BASE_URL}/vet/api/batches/77/weights/`, 'v-1:weight'],
+    ]);
+    expect(jsonOf(writes[1])).toMatchObject({ batch_id: 77, task: 5 });
+    expect(jsonOf(writes[2])).toMatchObject({ batch: 77 });
+    expect(await stored()).toEqual([]);
+    expect(await queuedBatchState('b-1')).toEqual({ sentAs: 77 });
+  });
+
+  it('goes without a task when the new batch has none of the vet\'s', async () => {
+    rec = recordFetch((call) => {
+      if (call.url === BATCH_CREATE) return reply({ id: 78 }, { status: 201 });
+      if (call.url.includes('/tasks/')) return reply({ count: 0, next: null, results: [] });
+      return reply({ id: 1 }, { status: 201 });
+    });
+    await enqueue(batchEntry('b-2'));
+    await enqueue(visitFor('b-2', 'v-2'));
+    await flushOutbox();
+    const visit = rec.calls.find((c) => c.url === VISIT_CREATE)!;
+    expect(jsonOf(visit)).toMatchObject({ batch_id: 78, task: null });
+  });
+
+  it('takes the id of a batch sent while its form was open, and is refused at once for a batch the backend refused', async () => {
+    rec = recordFetch((call) => {
+      if (call.url === BATCH_CREATE) {
+        const body = jsonOf(call);
+        return body.total_number_of_birds === 500
+          ? reply({ id: 79 }, { status: 201 })
+          : reply({ total_number_of_birds: ['Ensure this value is less than or equal to 1000000.'] }, { status: 400 });
+      }
+      return reply({ count: 0, next: null, results: [] });
+    });
+    await enqueue(batchEntry('b-3'));
+    await enqueue({ ...batchEntry('b-4'), input: { farmer: 4, bird_type: 'broiler', total_number_of_birds: 5_000_000 } as never });
+    await flushOutbox();
+    expect(await stored()).toEqual([]);
+
+    await enqueue(visitFor('b-3', 'v-3'));
+    const [kept] = await stored();
+    expect(kept).toMatchObject({ batch: { id: 79 }, record: { batch_id: 79 }, weight: { batch: 79, batch_id: 79 } });
+    await expect(enqueue(visitFor('b-4', 'v-4'))).rejects.toThrow(BATCH_NOT_CREATED);
+    expect(await stored()).toHaveLength(1);
+  });
+});
+
+describe('a record kept while a send is running', () => {
+  it('is neither written over nor lost, and goes in the next run', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rec = recordFetch(async (call) => {
+      if (call.url === BATCH_CREATE && jsonOf(call).bird_type === 'broiler' && rec!.calls.filter((c) => c.url === BATCH_CREATE).length === 1) await held;
+      return reply({ id: 80 + rec!.calls.length }, { status: 201 });
+    });
+    await enqueue(batchEntry('b-5'));
+    const run = flushOutbox();
+    await new Promise((r) => setTimeout(r, 20));
+    await enqueue({ ...batchEntry('b-6', 5) });
+    release();
+    await run;
+    expect((await stored()).map((e) => e.key)).toEqual(['b-6']);
+    await flushOutbox();
+    expect(await stored()).toEqual([]);
+    expect(rec.calls.filter((c) => c.url === BATCH_CREATE).map((c) => c.headers['Idempotency-Key'])).toEqual(['b-5', 'b-6']);
+  });
+});
