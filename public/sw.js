@@ -39,9 +39,25 @@ async function keep(cache, href) {
   if (response.ok) await cache.put(href, response);
 }
 
+// Where the browser can route by itself, requests this worker never answers (the API, the web
+// session, other services) skip it entirely: no worker start-up on a slow phone, and a burst of
+// background reads never keeps a newer build waiting.
+function skipWorkerForData(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return Promise.resolve();
+  const ours = [
+    { requestMode: 'navigate' },
+    { urlPattern: new URLPattern({ pathname: '/_expo/static/*' }) },
+    { urlPattern: new URLPattern({ pathname: '/assets/*' }) },
+    { urlPattern: new URLPattern({ pathname: '/favicon.ico' }) },
+  ];
+  return Promise.resolve(event.addRoutes([{ condition: { not: { or: ours } }, source: 'network' }])).catch(() => undefined);
+}
+
 self.addEventListener('install', (event) => {
+  const routed = skipWorkerForData(event);
   event.waitUntil(
     (async () => {
+      await routed;
       const cache = await caches.open(CACHE);
       const page = await fetch(SHELL_URL, { cache: 'no-cache', headers: { accept: 'text/html' } });
       if (!page.ok) throw new Error(`shell answered ${page.status}`);

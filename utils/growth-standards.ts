@@ -1,7 +1,8 @@
 /**
  * Published body-weight standards the growth chart compares a flock with: mean live weight in
  * grams by age in days, as the breeders publish them (weekly points; the chart interpolates
- * between them). Ages count from the day the batch arrived, as day-old chicks.
+ * between them), rounded to whole grams. Ages count from the day the batch arrived, as day-old
+ * chicks. When a breeder revises its tables, update the points and the source together.
  */
 export interface GrowthStandard {
   /** Short name shown beside the curve. */

@@ -3,6 +3,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { refreshFieldCopy } from '@/components/home/field-copy';
 import { FarmerCardItem } from '@/components/home/FarmerCardItem';
 import {
   farmerCountLine,
@@ -21,6 +22,7 @@ import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView, SavedLine } from '@/
 import { sessionGate } from '@/components/login/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { dataCache } from '@/platform/data-cache';
+import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { showToast } from '@/platform/toast';
 import { getFarmers, type FarmerRecord } from '@/utils/apis/farmers-api';
@@ -140,6 +142,15 @@ export default function HomeScreen() {
       setSavedAt(null);
       setRefreshFailure(null);
       void dataCache.write(CACHE_NAME, fresh.map(toSavedRecord));
+      // Behind the list, the first farmers are made ready for a visit without signal.
+      const copy = new AbortController();
+      inFlight.current.add(copy);
+      void refreshFieldCopy(
+        fresh.map((card) => card.id),
+        copy.signal,
+      )
+        .catch((e: unknown) => log.warn('[Home] Field copy failed:', e))
+        .finally(() => inFlight.current.delete(copy));
     } catch (error) {
       // A load that outlived a log-out was refused because of it: not a session expiry.
       if (controller.signal.aborted || sessionGate.isSignedOut()) return;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { answerDialog, expect, shown, signIn, test } from '../fixtures';
 
-import { FARM_POSITION, FARMER, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, isVisitCreate, openAddVisit, openBatch, recordEntry } from './visits-steps';
+import { FARM_POSITION, FARMER, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, isVisitCreate, openAddVisit, recordEntry } from './visits-steps';
 
 test.use({ geolocation: FARM_POSITION, permissions: ['geolocation'] });
 
@@ -18,18 +18,24 @@ async function stored(page: Page, baseURL: string, path: string): Promise<{ id: 
 
 test('at the farm without signal: farmer, batch and a visit with photos open from the device, the visit waits through a reload and lands once', async ({ page, baseURL }) => {
   test.setTimeout(150_000);
-  // Online first, as a vet would be at the office: the screens and the batch's tasks are kept.
-  const { batchId, visits: before } = await openBatch(page);
+  // Only signed in online: the home list keeps its first farmers, their batches and tasks by itself.
+  await signIn(page);
+  await page.getByTestId('home-search').fill(FARMER);
+  const card = page.locator('[data-testid^="farmer-card-"]').filter({ hasText: FARMER }).filter({ visible: true }).first();
+  const farmerId = ((await card.getAttribute('data-testid')) ?? '').replace('farmer-card-', '');
+  await page.getByTestId('home-search').fill('');
+  const ready = await page.waitForFunction((id) => {
+    const kept = JSON.parse(localStorage.getItem(`orvalis.cache.farmer:${id}`) ?? 'null') as { data?: { batches?: { id: number; is_active?: boolean }[] } } | null;
+    const first = kept?.data?.batches?.find((b) => b.is_active !== false);
+    if (!first || !localStorage.getItem(`orvalis.cache.batch:${first.id}`)) return null;
+    const tasks = Object.keys(localStorage).find((k) => k.startsWith('@orvalis_tasks:'));
+    return tasks && localStorage.getItem(tasks)!.includes(`"${first.id}"`) ? String(first.id) : null;
+  }, farmerId);
+  const batchId = (await ready.jsonValue()) as string;
   const visitsPath = `/vet/batches/${batchId}/visits/`;
   const weightsPath = `/vet/api/batches/${batchId}/weights/`;
+  const before = (await stored(page, baseURL!, visitsPath)).length;
   const weightsBefore = (await stored(page, baseURL!, weightsPath)).length;
-  await openAddVisit(page, batchId);
-  // The form keeps the batch's task list for a visit opened later without signal.
-  await expect
-    .poll(() => page.evaluate((id) => Object.keys(localStorage).some((k) => k.startsWith('@orvalis_tasks:') && localStorage.getItem(k)!.includes(`"${id}"`)), batchId))
-    .toBe(true);
-  await page.goto('/HomeScreen');
-  await expect(page.getByText('Good day,')).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

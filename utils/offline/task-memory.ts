@@ -8,7 +8,7 @@ import { currentAccount, readJsonKey, writeJsonKey } from './device-store';
 
 export const TASKS_PREFIX = '@orvalis_tasks:';
 /** Batches whose task lists are kept per account. */
-export const TASK_MEMORY_BATCHES = 30;
+export const TASK_MEMORY_BATCHES = 100;
 
 interface Memory {
   /** Batch id → tasks, the most recently stored last. */

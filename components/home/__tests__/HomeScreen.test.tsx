@@ -99,7 +99,8 @@ describe('HomeScreen', () => {
     // Brian has no batches in total: only the active badge.
     expect(screen.getByTestId('farmer-card-2')).toHaveTextContent(/1 Active/);
     expect(screen.getByTestId('farmer-card-2')).not.toHaveTextContent(/Total/);
-    expect(urls).toEqual([`${BASE_URL}/vet/farmers/?vet_id=12`]);
+    // One read of the list; the profiles after it are the copy kept for work without signal.
+    expect(urls.filter((u) => u.includes('/vet/farmers/?'))).toEqual([`${BASE_URL}/vet/farmers/?vet_id=12`]);
   });
 
   it('filters by location in any letter case and says when nothing matches', async () => {

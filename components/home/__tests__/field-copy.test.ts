@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { dataCache } from '@/platform/data-cache';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { recallTasks } from '@/utils/offline/task-memory';
+
+import { FIELD_COPY, keepForTheField, refreshFieldCopy, resetFieldCopyForTests } from '../field-copy';
+
+const TASK = { id: 4, title: 'Vaccination check', person_assigned: 'vet', vet: 12 };
+const batch = (id: number, fields: Record<string, unknown> = {}) => ({ id, bird_type: 'broiler', current_stage: 'growing', is_active: true, ...fields });
+
+let rec: ReturnType<typeof recordFetch>;
+let offline = false;
+
+function serve(batchesOf: Record<string, unknown[]>) {
+  rec = recordFetch((call) => {
+    if (offline) throw new TypeError('Network request failed');
+    const path = call.url.slice(BASE_URL.length);
+    let m = /^\/vet\/farmers\/(\d+)\/$/.exec(path);
+    if (m) return reply({ id: Number(m[1]), fullname: `Farmer ${m[1]}` });
+    m = /^\/vet\/api\/farmers\/(\d+)\/batches\/$/.exec(path);
+    if (m) return batchesOf[m[1]] ? reply({ results: batchesOf[m[1]], next: null }) : reply({ detail: 'Not found.' }, { status: 404 });
+    m = /^\/vet\/batches\/(\d+)\/$/.exec(path);
+    if (m) return reply(batch(Number(m[1])));
+    m = /^\/vet\/batches\/(\d+)\/visits\/$/.exec(path);
+    if (m) return reply({ results: [{ id: 900 + Number(m[1]) }], next: null });
+    m = /^\/vet\/batches\/(\d+)\/tasks\/$/.exec(path);
+    if (m) return reply({ results: [TASK], next: null });
+    return reply({ detail: 'Not found.' }, { status: 404 });
+  });
+}
+
+const paths = () => rec.calls.map((c) => c.url.slice(BASE_URL.length));
+
+beforeEach(async () => {
+  offline = false;
+  await resetState();
+  resetFieldCopyForTests();
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['user_id', '9'],
+    ['vet_id', '12'],
+  ]);
+});
+
+afterEach(() => rec?.restore());
+
+describe('the copy kept for work without signal', () => {
+  it('keeps each farmer with its batches, and its active batches with visits and tasks, in the shapes the screens read', async () => {
+    serve({ '1': [batch(11), batch(12, { is_active: false, current_stage: 'completed' })], '2': [], '3': [batch(31)] });
+    // Farmer 3 is refused by the backend: the others are kept all the same.
+    await keepForTheField(['1', '2', '5', '3'], new AbortController().signal);
+
+    expect((await dataCache.read('farmer:1'))?.data).toEqual({ farmer: { id: 1, fullname: 'Farmer 1' }, batches: [batch(11), batch(12, { is_active: false, current_stage: 'completed' })] });
+    expect((await dataCache.read('batch:11'))?.data).toEqual({ ...batch(11), visits: [{ id: 911 }] });
+    expect((await dataCache.read('batch:31'))?.data).toEqual({ ...batch(31), visits: [{ id: 931 }] });
+    // A finished batch gets no visit form, so nothing of it is kept.
+    expect(await dataCache.read('batch:12')).toBeNull();
+    expect(paths()).not.toContain('/vet/batches/12/');
+    expect(await recallTasks('11')).toEqual([TASK]);
+    expect(await dataCache.read('farmer:5')).toBeNull();
+  });
+
+  it('takes only the first farmers of the list and few batches each', async () => {
+    const many = Array.from({ length: FIELD_COPY.farmers + 5 }, (_x, i) => String(i + 1));
+    serve(Object.fromEntries(many.map((id) => [id, id === '1' ? [1, 2, 3, 4, 5].map((n) => batch(100 + n)) : []])));
+    await keepForTheField(many, new AbortController().signal);
+    expect(paths().filter((p) => /^\/vet\/farmers\/\d+\/$/.test(p))).toHaveLength(FIELD_COPY.farmers);
+    expect(paths().filter((p) => /^\/vet\/batches\/\d+\/$/.test(p))).toHaveLength(FIELD_COPY.batchesPerFarmer);
+  });
+
+  it('stops at a lost connection and copies again later; a complete copy is not repeated for a while', async () => {
+    serve({ '1': [batch(11)], '2': [batch(21)] });
+    offline = true;
+    await refreshFieldCopy(['1', '2'], new AbortController().signal);
+    expect(rec.calls.length).toBeLessThanOrEqual(FIELD_COPY.parallel);
+    expect(await dataCache.read('farmer:1')).toBeNull();
+
+    offline = false;
+    await refreshFieldCopy(['1', '2'], new AbortController().signal);
+    expect(await dataCache.read('batch:21')).not.toBeNull();
+    const made = rec.calls.length;
+    await refreshFieldCopy(['1', '2'], new AbortController().signal);
+    expect(rec.calls.length).toBe(made);
+  });
+
+  it('writes nothing once the vet has signed out, or for the account that signed in after', async () => {
+    serve({ '1': [batch(11)] });
+    const controller = new AbortController();
+    controller.abort();
+    await keepForTheField(['1'], controller.signal);
+    expect(rec.calls).toEqual([]);
+
+    const run = keepForTheField(['1'], new AbortController().signal);
+    await sessionStore.multiSet([['token', makeToken({ user_id: 10, exp: inOneHour() })], ['user_id', '10']]);
+    await run;
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('orvalis.cache.') && k !== 'orvalis.cache.index')).toEqual([]);
+  });
+});

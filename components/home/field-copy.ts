@@ -1,0 +1,119 @@
+/**
+ * While the connection is good, the vet's first farmers, their active batches (with visits) and
+ * those batches' tasks are kept on the device, so that a farmer opened later without signal
+ * shows, and a visit recorded there can name its task. Bounded: the first farmers of the list, a
+ * few active batches each, refreshed at most every quarter of an hour.
+ */
+import { isActiveBatch } from '@/components/farmer-details/batch-rules';
+import { dataCache } from '@/platform/data-cache';
+import { log } from '@/platform/logger';
+import { getBatchDetails, getBatchVisits, getFarmerBatches, getFarmerDetails, type BatchRecord } from '@/utils/apis/farmers-api';
+import { getBatchTasks } from '@/utils/apis/visits-api';
+import { currentAccount } from '@/utils/offline/device-store';
+import { isNetworkFailure, verdictOf } from '@/utils/offline/network';
+import { rememberTasks } from '@/utils/offline/task-memory';
+
+export const FIELD_COPY = {
+  /** Farmers of the list, from the top, whose profiles are kept. */
+  farmers: 40,
+  /** Active batches kept per farmer. */
+  batchesPerFarmer: 3,
+  /** A copy younger than this is not loaded again. */
+  freshForMs: 15 * 60_000,
+  /** Farmers loaded at the same time; the rest of the browser's connections stay free for the screens. */
+  parallel: 2,
+} as const;
+
+class Stop extends Error {}
+
+/** Keeps the given farmers (in the order the vet sees them); stops at the first lost connection. */
+export async function keepForTheField(farmerIds: readonly string[], signal: AbortSignal, now: () => number = Date.now): Promise<boolean> {
+  const account = await currentAccount();
+  if (!account) return false;
+  // Every write checks that the copy still belongs to whoever is signed in.
+  const guard = async () => {
+    if (signal.aborted || (await currentAccount()) !== account) throw new Stop();
+  };
+  const fresh = async (name: string) => {
+    const saved = await dataCache.read(name);
+    return !!saved && now() - saved.savedAt < FIELD_COPY.freshForMs;
+  };
+  const step = async <T>(load: () => Promise<T>): Promise<T> => {
+    await guard();
+    try {
+      return await load();
+    } catch (error) {
+      // No connection, an ended session or a busy backend: nothing more is tried now.
+      if (verdictOf(error) === 'retry-later') throw new Stop();
+      throw error;
+    }
+  };
+
+  const keepBatch = async (batch: BatchRecord) => {
+    const id = String(batch.id);
+    if (!(await fresh(`batch:${id}`))) {
+      const record = await step(() => getBatchDetails(id));
+      const visits = await step(() => getBatchVisits(id));
+      await guard();
+      await dataCache.write(`batch:${id}`, { ...record, visits: visits?.results ?? [] });
+    }
+    let offline = false;
+    const tasks = await step(() => getBatchTasks(id, undefined, (error) => (offline = isNetworkFailure(error))));
+    if (offline) throw new Stop();
+    await guard();
+    await rememberTasks(id, tasks);
+  };
+
+  const keepFarmer = async (farmerId: string) => {
+    const name = `farmer:${farmerId}`;
+    let batches: BatchRecord[];
+    const saved = await dataCache.read<{ batches?: BatchRecord[] }>(name);
+    if (saved && now() - saved.savedAt < FIELD_COPY.freshForMs) {
+      batches = saved.data.batches ?? [];
+    } else {
+      const farmer = await step(() => getFarmerDetails(farmerId));
+      batches = (await step(() => getFarmerBatches(farmerId)))?.results ?? [];
+      await guard();
+      await dataCache.write(name, { farmer, batches });
+    }
+    for (const batch of batches.filter(isActiveBatch).slice(0, FIELD_COPY.batchesPerFarmer)) {
+      if (batch.id !== undefined && batch.id !== null) await keepBatch(batch);
+    }
+  };
+
+  const queue = farmerIds.slice(0, FIELD_COPY.farmers);
+  let stopped = false;
+  const worker = async () => {
+    while (!stopped && queue.length) {
+      const id = queue.shift()!;
+      try {
+        await keepFarmer(id);
+      } catch (error) {
+        if (error instanceof Stop) {
+          stopped = true;
+          return;
+        }
+        // One farmer the backend refuses does not keep the others from the device.
+        log.warn('[FieldCopy] A farmer could not be kept:', error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: FIELD_COPY.parallel }, worker));
+  log.info(`[FieldCopy] ${stopped ? 'Stopped' : 'Done'}`);
+  return !stopped;
+}
+
+let lastDone: { account: string; at: number } | null = null;
+
+/** The home list's call: at most one complete copy per account every `freshForMs`. */
+export async function refreshFieldCopy(farmerIds: readonly string[], signal: AbortSignal, now: () => number = Date.now): Promise<void> {
+  const account = await currentAccount();
+  if (!account || (lastDone && lastDone.account === account && now() - lastDone.at < FIELD_COPY.freshForMs)) return;
+  const started = now();
+  if (await keepForTheField(farmerIds, signal, now)) lastDone = { account, at: started };
+}
+
+/** For tests: the next call copies again. */
+export function resetFieldCopyForTests(): void {
+  lastDone = null;
+}
