@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dataCache } from '@/platform/data-cache';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
-import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { inOneHour, makeToken, recordFetch, reply, resetState, signInVet } from '@/utils/apis/__tests__/fetch-recorder';
 import { recallTasks } from '@/utils/offline/task-memory';
 
 import { FIELD_COPY, keepForTheField, refreshFieldCopy, resetFieldCopyForTests } from '../field-copy';
@@ -38,11 +38,7 @@ beforeEach(async () => {
   offline = false;
   await resetState();
   resetFieldCopyForTests();
-  await sessionStore.multiSet([
-    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
-    ['user_id', '9'],
-    ['vet_id', '12'],
-  ]);
+  await signInVet([['user_id', '9']]);
 });
 
 afterEach(() => rec?.restore());

@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OutboxBar } from '@/components/offline/OutboxBar';
-import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
-import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { recordFetch, reply, resetState, signInVet } from '@/utils/apis/__tests__/fetch-recorder';
 import type { OutboxEntry } from '@/utils/offline/queue';
 
 const FARMERS_URL = `${BASE_URL}/vet/farmers/?vet_id=12`;
@@ -23,11 +22,7 @@ let rec: ReturnType<typeof recordFetch> | undefined;
 
 beforeEach(async () => {
   await resetState();
-  await sessionStore.multiSet([
-    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
-    ['vet_id', '12'],
-    ['vet_user_id', '9'],
-  ]);
+  await signInVet();
 });
 
 afterEach(() => rec?.restore());

@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearLogEntries, getLogEntries } from '@/platform/logger';
+import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { webSessionCache } from '@/utils/apis/web-session-cache';
 
 export interface RecordedCall {
@@ -93,3 +94,8 @@ export function logText(): string {
     .join('\n');
 }
 
+
+/** The store as a sign-in leaves it for the demo vet: user 9 with vet profile 12, token valid for an hour. */
+export async function signInVet(extra: [StoreKey, string][] = []): Promise<void> {
+  await sessionStore.multiSet([['token', makeToken({ user_id: 9, exp: inOneHour() })], ['vet_id', '12'], ['vet_user_id', '9'], ...extra]);
+}

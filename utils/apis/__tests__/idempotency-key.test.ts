@@ -1,10 +1,9 @@
-import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 
 import { createBatch, createFarmer } from '../farmers-api';
 import { createVisit, recordBatchWeight, type VisitCreateRecord, type WeightRecord } from '../visits-api';
 
-import { inOneHour, makeToken, recordFetch, reply, resetState } from './fetch-recorder';
+import { recordFetch, reply, resetState, signInVet } from './fetch-recorder';
 
 const STAGING_BASE_URL = 'https://staging.orvalis.test';
 jest.mock('@/platform/settings', () => ({
@@ -16,11 +15,7 @@ let rec: ReturnType<typeof recordFetch>;
 
 beforeEach(async () => {
   await resetState();
-  await sessionStore.multiSet([
-    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
-    ['vet_id', '12'],
-    ['vet_user_id', '9'],
-  ]);
+  await signInVet();
 });
 
 afterEach(() => rec?.restore());

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
-import { inOneHour, makeToken, recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
+import { recordFetch, reply, resetState, signInVet, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
 import type { VisitCreateRecord } from '@/utils/apis/visits-api';
 
 import { enqueue, flushOutbox, queuedBatchState, queuedBatchesOf } from '../outbox';
@@ -61,11 +60,7 @@ let rec: ReturnType<typeof recordFetch> | undefined;
 
 beforeEach(async () => {
   await resetState();
-  await sessionStore.multiSet([
-    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
-    ['vet_id', '12'],
-    ['vet_user_id', '9'],
-  ]);
+  await signInVet();
 });
 
 afterEach(() => rec?.restore());
