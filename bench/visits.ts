@@ -51,6 +51,12 @@ async function openAddVisit(page: Page): Promise<void> {
   await page.getByTestId('batch-add-visit').filter({ visible: true }).click({ timeout: WAIT_MS });
   await page.waitForURL((url) => url.pathname === '/AddVisit');
   await page.getByTestId('selected-task').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+  // The calculator run leaves a draft of its 1,000 weights; each upload starts from an empty form.
+  const discard = page.getByTestId('dialog-button-Discard');
+  await discard
+    .waitFor({ timeout: 2000 })
+    .then(() => discard.click())
+    .catch(() => undefined);
   const capture = page.getByTestId('capture-location').filter({ visible: true });
   if (!/Location Captured/.test((await capture.textContent()) ?? '')) await capture.click();
   await page.getByText('Location Captured').waitFor();
