@@ -18,6 +18,8 @@ export const FIELD_COPY = {
   farmers: 40,
   /** Active batches kept per farmer. */
   batchesPerFarmer: 3,
+  /** Batches kept in all: with the farmers, half of the device's saved answers at most. */
+  batches: 60,
   /** A copy younger than this is not loaded again. */
   freshForMs: 15 * 60_000,
   /** Farmers loaded at the same time; the rest of the browser's connections stay free for the screens. */
@@ -49,7 +51,10 @@ export async function keepForTheField(farmerIds: readonly string[], signal: Abor
     }
   };
 
+  let batchesLeft: number = FIELD_COPY.batches;
   const keepBatch = async (batch: BatchRecord) => {
+    if (batchesLeft <= 0) return;
+    batchesLeft -= 1;
     const id = String(batch.id);
     if (!(await fresh(`batch:${id}`))) {
       const record = await step(() => getBatchDetails(id));

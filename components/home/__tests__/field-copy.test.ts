@@ -59,12 +59,15 @@ describe('the copy kept for work without signal', () => {
     expect(await dataCache.read('farmer:5')).toBeNull();
   });
 
-  it('takes only the first farmers of the list and few batches each', async () => {
-    const many = Array.from({ length: FIELD_COPY.farmers + 5 }, (_x, i) => String(i + 1));
-    serve(Object.fromEntries(many.map((id) => [id, id === '1' ? [1, 2, 3, 4, 5].map((n) => batch(100 + n)) : []])));
-    await keepForTheField(many, new AbortController().signal);
+  it.each([
+    ['only the first farmers of the list, and few batches each', (id: number) => (id === 1 ? 5 : 0), FIELD_COPY.batchesPerFarmer],
+    ['no more batches in all than its share of the device store', () => FIELD_COPY.batchesPerFarmer, FIELD_COPY.batches],
+  ])('takes %s', async (_name, batchCount, batchesKept) => {
+    const many = Array.from({ length: FIELD_COPY.farmers + 5 }, (_x, i) => i + 1);
+    serve(Object.fromEntries(many.map((id) => [String(id), Array.from({ length: batchCount(id) }, (_y, n) => batch(id * 100 + n))])));
+    await keepForTheField(many.map(String), new AbortController().signal);
     expect(paths().filter((p) => /^\/vet\/farmers\/\d+\/$/.test(p))).toHaveLength(FIELD_COPY.farmers);
-    expect(paths().filter((p) => /^\/vet\/batches\/\d+\/$/.test(p))).toHaveLength(FIELD_COPY.batchesPerFarmer);
+    expect(paths().filter((p) => /^\/vet\/batches\/\d+\/$/.test(p))).toHaveLength(batchesKept);
   });
 
   it('stops at a lost connection and copies again later; a complete copy is not repeated for a while', async () => {
@@ -89,9 +92,15 @@ describe('the copy kept for work without signal', () => {
     await keepForTheField(['1'], controller.signal);
     expect(rec.calls).toEqual([]);
 
-    const run = keepForTheField(['1'], new AbortController().signal);
-    await sessionStore.multiSet([['token', makeToken({ user_id: 10, exp: inOneHour() })], ['user_id', '10']]);
-    await run;
+    rec.restore();
+    // Another vet signs in on this phone while the first farmer is on its way.
+    rec = recordFetch(async (call) => {
+      if (call.url.endsWith('/vet/farmers/1/')) await sessionStore.multiSet([['token', makeToken({ user_id: 10, exp: inOneHour() })], ['user_id', '10']]);
+      return reply(call.url.includes('/batches/') ? { results: [batch(11)], next: null } : { id: 1, fullname: 'Farmer 1' });
+    });
+    await keepForTheField(['1'], new AbortController().signal);
+    // It stops at once: not even the farmer's batches are asked for.
+    expect(rec.calls.map((c) => c.url.slice(BASE_URL.length))).toEqual(['/vet/farmers/1/']);
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('orvalis.cache.') && k !== 'orvalis.cache.index')).toEqual([]);
   });
 });
