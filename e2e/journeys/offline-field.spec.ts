@@ -126,8 +126,12 @@ test('a batch made without signal gets a visit at once, and both land in order w
   expect((await visitMade).status()).toBe(201);
   await expect(shown(page, 'outbox-bar')).toBeHidden();
 
-  const visits = await stored(page, baseURL!, `/vet/batches/${batch.id}/visits/`);
+  const visits = (await stored(page, baseURL!, `/vet/batches/${batch.id}/visits/`)) as { id: number; task?: number | null }[];
   expect(visits).toHaveLength(1);
+  // The new batch came with the vet's first check, and the visit names it.
+  const tasks = await stored(page, baseURL!, `/vet/batches/${batch.id}/tasks/`);
+  expect(tasks).toHaveLength(1);
+  expect(visits[0].task).toBe(tasks[0].id);
   await page.goto(`/FarmerDetails?id=${farmerId}`);
   await expect(shown(page, `batch-card-${batch.id}`)).toBeVisible();
   await expect(page.locator('[data-testid^="queued-batch-"]').filter({ visible: true })).toHaveCount(0);

@@ -186,6 +186,13 @@ function requireVet(caller: BearerUser): number {
   return caller.vetId;
 }
 
+/** Due a week after arrival when the vet named no next visit. */
+function firstCheckDue(arrival: string | null): string {
+  const d = new Date(`${(arrival ?? nowIso()).slice(0, 10)}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 7);
+  return d.toISOString().slice(0, 10);
+}
+
 export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   const { db } = ctx;
@@ -313,15 +320,24 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
     errors.throwIfAny();
 
     const now = nowIso();
-    const info = db
-      .prepare(
-        `INSERT INTO batches (farmer_id, vet_id, bird_type, current_stage, arrival_date, total_number_of_birds,
-           number_of_healthy_birds, number_of_sick_birds, number_of_dead_birds, average_weight, description,
-           next_vet_visit, is_active, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(farmerId, vetId, birdType, stage, arrival, total, healthy, sick, dead, weight, description, nextVisit, isActive ? 1 : 0, now, now);
-    const row = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(info.lastInsertRowid)) as Row;
+    const batchId = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO batches (farmer_id, vet_id, bird_type, current_stage, arrival_date, total_number_of_birds,
+             number_of_healthy_birds, number_of_sick_birds, number_of_dead_birds, average_weight, description,
+             next_vet_visit, is_active, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(farmerId, vetId, birdType, stage, arrival, total, healthy, sick, dead, weight, description, nextVisit, isActive ? 1 : 0, now, now);
+      const id = Number(info.lastInsertRowid);
+      // The vet who registers a flock is given its first check, so the first visit has a task to name.
+      db.prepare(
+        `INSERT INTO tasks (batch_id, vet_id, name, description, person_assigned, due_date, created_at)
+         VALUES (?, ?, 'First health check', 'Inspection of the newly registered flock', 'vet', ?, ?)`,
+      ).run(id, vetId, nextVisit ?? firstCheckDue(arrival), now);
+      return id;
+    })();
+    const row = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(batchId) as Row;
     ctx.log(`[farmers] batch ${String(row.id)} created for farmer ${farmerId}`);
     return reply.code(201).send(batchRecord(row));
   });

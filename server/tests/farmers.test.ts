@@ -127,6 +127,23 @@ describe('farmers and batches', () => {
     assert.deepEqual(json(refused), { farmer: [`Invalid pk "${String(farmer.id)}" - object does not exist.`] });
   });
 
+  it('gives the vet who registers a batch its first check as a task, so a first visit can name it', async () => {
+    const farmer = json(await server.app.inject({ url: '/vet/farmers/', headers: demo })).results[0];
+    const cases: [Record<string, unknown>, string][] = [
+      [{ arrival_date: '2026-03-01' }, '2026-03-08'],
+      [{ arrival_date: '2026-03-01', next_vet_visit: '2026-03-04' }, '2026-03-04'],
+    ];
+    for (const [change, due] of cases) {
+      const batch = json(await server.app.inject({ method: 'POST', url: '/vet/batches/create/', headers: demo, payload: { ...validBatch, farmer: farmer.id, ...change } }));
+      const tasks = json(await server.app.inject({ url: `/vet/batches/${String(batch.id)}/tasks/`, headers: demo })).results;
+      assert.equal(tasks.length, 1);
+      assert.deepEqual(
+        { name: tasks[0].name, person_assigned: tasks[0].person_assigned, vet: tasks[0].vet, due_date: tasks[0].due_date },
+        { name: 'First health check', person_assigned: 'vet', vet: demoVetId, due_date: due },
+      );
+    }
+  });
+
   const farmer = (change: Record<string, unknown>) => ({ fullname: 'Range Farmer', phone: '+256772000001', latitude: 0.35, longitude: 32.58, ...change });
 
   for (const [label, change, field] of [
