@@ -1,4 +1,4 @@
-import { expect, shown, signIn, test } from '../fixtures';
+import { DEMO_PASSWORD, answerDialog, expect, shown, signIn, test } from '../fixtures';
 
 test('the fresh list takes the saved list\'s place where the vet is reading, without a jump', async ({ page, baseURL }) => {
   await signIn(page);
@@ -35,4 +35,23 @@ test('the fresh list takes the saved list\'s place where the vet is reading, wit
   } finally {
     await page.request.post(`${baseURL}/__test__/fault`, { data: { mode: 'off' } });
   }
+});
+
+test('what one vet kept on the phone is gone at log-out and never shows to the next vet', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByText(/^\d+ farmers found$/)).toBeVisible();
+  // The home list and the copy for work without signal are on the device.
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('orvalis.cache.farmer:')));
+
+  await page.getByTestId('tab-AccountScreen').click();
+  await page.getByTestId('account-logout').click();
+  await answerDialog(page, 'Log Out', 'Log Out', 'Are you sure you want to log out?');
+  await expect(shown(page, 'login-submit')).toBeVisible();
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvalis.cache.') || k.startsWith('@orvalis_draft:') || k.startsWith('@orvalis_tasks:')));
+  expect(left).toEqual([]);
+
+  await signIn(page, 'okello@orvalis.ug', DEMO_PASSWORD);
+  await expect(page.getByText('Lydia Nambi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sarah Namubiru', { exact: true })).toBeHidden();
+  await expect(shown(page, 'home-saved-line')).toBeHidden();
 });
