@@ -2,7 +2,7 @@
  * While the connection is good, the vet's first farmers, their active batches (with visits) and
  * those batches' tasks are kept on the device, so that a farmer opened later without signal
  * shows, and a visit recorded there can name its task. Bounded: the first farmers of the list, a
- * few active batches each, refreshed at most every quarter of an hour.
+ * few active batches each, refreshed at most once an hour (the vet pays for the data).
  */
 import { isActiveBatch } from '@/components/farmer-details/batch-rules';
 import { dataCache } from '@/platform/data-cache';
@@ -21,7 +21,7 @@ export const FIELD_COPY = {
   /** Batches kept in all: with the farmers, half of the device's saved answers at most. */
   batches: 60,
   /** A copy younger than this is not loaded again. */
-  freshForMs: 15 * 60_000,
+  freshForMs: 60 * 60_000,
   /** Farmers loaded at the same time; the rest of the browser's connections stay free for the screens. */
   parallel: 2,
 } as const;
