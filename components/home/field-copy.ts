@@ -11,7 +11,7 @@ import { getBatchDetails, getBatchVisits, getFarmerBatches, getFarmerDetails, ty
 import { getBatchTasks } from '@/utils/apis/visits-api';
 import { currentAccount } from '@/utils/offline/device-store';
 import { isNetworkFailure, verdictOf } from '@/utils/offline/network';
-import { rememberTasks } from '@/utils/offline/task-memory';
+import { recallTasks, rememberTasks } from '@/utils/offline/task-memory';
 
 export const FIELD_COPY = {
   /** Farmers of the list, from the top, whose profiles are kept. */
@@ -56,7 +56,10 @@ export async function keepForTheField(farmerIds: readonly string[], signal: Abor
     if (batchesLeft <= 0) return;
     batchesLeft -= 1;
     const id = String(batch.id);
-    if (!(await fresh(`batch:${id}`))) {
+    if (await fresh(`batch:${id}`)) {
+      // Copied lately, tasks included: after a reload nothing of it is loaded again.
+      if ((await recallTasks(id)) !== null) return;
+    } else {
       const record = await step(() => getBatchDetails(id));
       const visits = await step(() => getBatchVisits(id));
       await guard();

@@ -83,6 +83,10 @@ describe('the copy kept for work without signal', () => {
     const made = rec.calls.length;
     await refreshFieldCopy(['1', '2'], new AbortController().signal);
     expect(rec.calls.length).toBe(made);
+    // After a reload (the run's memory gone) the copy is still fresh: nothing is loaded again.
+    resetFieldCopyForTests();
+    await refreshFieldCopy(['1', '2'], new AbortController().signal);
+    expect(rec.calls.length).toBe(made);
   });
 
   it('writes nothing once the vet has signed out, or for the account that signed in after', async () => {
