@@ -65,6 +65,8 @@ interface WalletReads {
   subscriptions?: UserSubscription[];
   /** Set when figures shown are the last ones kept: why fresh ones could not be read. */
   stale?: string | null;
+  /** Every figure came from the backend during this load. */
+  fresh?: boolean;
 }
 
 /** The stored profile, then the four wallet reads started together; reports the first failure. */
@@ -90,6 +92,7 @@ async function readWallet(): Promise<WalletReads> {
       throw failed.reason;
     }
     reads.stale = await staleWalletSentence();
+    reads.fresh = reads.stale === null;
   } catch (error) {
     log.error('[WalletScreen] Error loading wallet data:', error);
     const message = await handleApiError(error);
@@ -159,20 +162,20 @@ export default function WalletScreen() {
 
   // The full-screen loading view shows only on first show, where loading starts on; pull to
   // refresh and the reload after a confirmation keep the content in view.
-  const load = useCallback(() => {
-    const started = Date.now();
-    return readWallet()
-      .then((reads) => {
-        loadedOnce.current = true;
-        apply(reads);
-        // The reads fall back to the kept figures without saying so: the mark tells whether the
-        // backend answered during this load.
-        return walletSavedAt();
-      })
-      .then((at) => {
-        if (mounted.current) setSavedAt(at !== null && at < started ? at : null);
-      });
-  }, [apply]);
+  const load = useCallback(
+    () =>
+      readWallet()
+        .then((reads) => {
+          loadedOnce.current = true;
+          apply(reads);
+          // Figures that are not all fresh keep the time the backend last answered.
+          return reads.fresh ? null : walletSavedAt().catch(() => null);
+        })
+        .then((at) => {
+          if (mounted.current) setSavedAt(at);
+        }),
+    [apply],
+  );
 
   useEffect(() => {
     void load();
