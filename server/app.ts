@@ -5,14 +5,16 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createLimits } from './attempts';
+import { createLimits } from './auth/attempts';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db';
-import { registerFaults } from './faults';
-import { registerIdempotency } from './idempotency';
-import { addSecurityHeaders } from './headers';
-import { HttpError, NOT_FOUND, sendHttpError } from './http-errors';
-import { seed } from './seed';
+import { openDatabase, type Db } from './store/db';
+import { registerFaults } from './http/faults';
+import { registerIdempotency } from './http/idempotency';
+import { allowStagingCallers } from './http/cors';
+import { addSecurityHeaders } from './http/headers';
+import { HttpError, NOT_FOUND, sendHttpError } from './http/errors';
+import { seed } from './store/seed';
+import { pathOf } from './lib/text';
 import { readSettings, type Settings } from './settings';
 import accountsRoutes from './areas/accounts';
 import cartRoutes from './areas/cart';
@@ -23,7 +25,9 @@ import farmersRoutes from './areas/farmers';
 import ordersRoutes from './areas/orders';
 import routesServiceRoutes from './areas/routes-service';
 import vetsRoutes from './areas/vets';
+import taskRoutes from './areas/tasks';
 import visitsRoutes from './areas/visits';
+import weightRoutes from './areas/weights';
 import walletRoutes from './areas/wallet';
 import webSessionRoutes from './areas/web-session';
 
@@ -40,11 +44,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
-}
-
-function requestPath(url: string): string {
-  const end = url.indexOf('?');
-  return end === -1 ? url : url.slice(0, end);
 }
 
 /** The address the server listens on, as an origin (used when no public origin is set). */
@@ -106,7 +105,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (settings.logRequests) {
     // Path only: query strings and headers stay out of the log.
     app.addHook('onResponse', async (request, reply) => {
-      log(`[http] ${request.method} ${requestPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(`[http] ${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
@@ -134,7 +133,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       const detail = error instanceof SyntaxError ? `JSON parse error - ${error.message}` : error.message;
       return reply.code(status).send({ detail });
     }
-    log(`[server] ${request.method} ${requestPath(request.url)} failed: ${error.stack ?? error.message}`);
+    log(`[server] ${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ detail: 'A server error occurred.' });
   });
 
@@ -162,7 +161,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(webSessionRoutes, areaOptions);
   await app.register(vetsRoutes, areaOptions);
   await app.register(farmersRoutes, areaOptions);
-  await app.register(visitsRoutes, areaOptions);
+  // The paths a staging instance also serves to the primary's pages.
+  await app.register(async (vetApi) => {
+    allowStagingCallers(vetApi, settings.corsOrigins);
+    await vetApi.register(visitsRoutes, areaOptions);
+    await vetApi.register(taskRoutes, areaOptions);
+    await vetApi.register(weightRoutes, areaOptions);
+  });
   await app.register(catalogueRoutes, areaOptions);
   await app.register(cartRoutes, areaOptions);
   await app.register(ordersRoutes, areaOptions);

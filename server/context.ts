@@ -1,5 +1,5 @@
-import type { Limits } from './attempts';
-import type { Db } from './db';
+import type { Limits } from './auth/attempts';
+import type { Db } from './store/db';
 import type { Settings } from './settings';
 
 /** What every area module is given when it is registered. */

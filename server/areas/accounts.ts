@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
-import { MAX_CODE_FAILURES, addressKey } from '../attempts';
-import { FieldErrorCollector, detailError, notFound } from '../http-errors';
+import { nowIso } from '../store/db';
+import { MAX_CODE_FAILURES, addressKey } from '../auth/attempts';
+import { FieldErrorCollector, detailError, notFound } from '../http/errors';
 import {
   codeIsLive,
   consumeCode,
@@ -14,7 +14,7 @@ import {
   readToken,
   revokeTokens,
   verifyPassword,
-} from '../security';
+} from '../auth/security';
 
 export interface UserRow {
   id: number;

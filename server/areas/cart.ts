@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { nowIso, type Db } from '../db';
-import { MESSAGES_COOKIE, decodeMessages, encodeMessages } from '../flash';
-import { deliveryQuote, inUganda, type Point } from '../geo';
-import { HttpError } from '../http-errors';
-import { InsufficientFunds, balanceOf, postEntry, randomCode } from '../ledger';
-import { decimalText, formatUgx } from '../money';
-import { sha256 } from '../security';
+import { nowIso, type Db } from '../store/db';
+import { MESSAGES_COOKIE, decodeMessages, encodeMessages } from '../http/flash';
+import { deliveryQuote, inUganda, type Point } from '../lib/geo';
+import { HttpError, refusal } from '../http/errors';
+import { escapeHtml } from '../lib/text';
+import { InsufficientFunds, balanceOf, postEntry, randomCode } from '../money/ledger';
+import { decimalText, formatUgx } from '../money/amounts';
+import { sha256 } from '../auth/security';
 import { productById, type ProductRow } from './catalogue';
 import { findOrder, orderJson, orderStatus } from './orders';
 import { SESSION_COOKIE, requireWebSession, webSessionGuards } from './web-session';
@@ -22,10 +23,6 @@ interface CartLine {
   product_id: number;
   quantity: number;
   product: ProductRow;
-}
-
-function refusal(status: number, message: string): HttpError {
-  return new HttpError(status, { success: false, message, error: message });
 }
 
 function form(request: FastifyRequest): Record<string, unknown> {
@@ -93,10 +90,6 @@ function readPoint(body: Record<string, unknown>): Point | null {
   if (!number.test(lat) || !number.test(lng)) return null;
   const point = { lat: Number(lat), lng: Number(lng) };
   return Number.isFinite(point.lat) && Number.isFinite(point.lng) ? point : null;
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 function htmlPage(title: string, body: string): string {

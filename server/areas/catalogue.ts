@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { HttpError } from '../http-errors';
-import { decimalText, formatUgx } from '../money';
+import type { Db } from '../store/db';
+import { HttpError } from '../http/errors';
+import { decimalText, formatUgx } from '../money/amounts';
 
 export const LISTING_PAGE_SIZE = 12;
 const SEARCH_LIMIT = 50;

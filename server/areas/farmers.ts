@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext, BearerUser } from '../context';
-import { nowIso, type Db } from '../db';
-import { FieldErrorCollector, detailError, fieldError, notFound } from '../http-errors';
-import { paginate } from '../pagination';
-import { requireBearer } from '../security';
-import { visitRecordsWithPhotos } from './visits';
+import { nowIso } from '../store/db';
+import { FieldErrorCollector, detailError, fieldError } from '../http/errors';
+import { paginate } from '../http/pagination';
+import { requireBearer } from '../auth/security';
+import { batchRecord, farmerRecord, visitRecordsWithPhotos } from '../records/mappers';
+import { BATCH_SELECT, FARMER_SELECT, callerVet, ownedBatch, ownedFarmer } from '../records/ownership';
+import { idParam } from '../http/params';
 import {
   boolean,
   choice,
@@ -15,8 +17,8 @@ import {
   optionalText,
   requiredText,
   timeOfDay,
-} from '../validation';
-import { NOT_UGANDAN_PHONE, ugandanPhone } from '../phone';
+} from '../http/validation';
+import { NOT_UGANDAN_PHONE, ugandanPhone } from '../lib/phone';
 
 export const BIRD_TYPES = ['broiler', 'layer', 'sasso', 'kuroiler', 'local'] as const;
 export const STAGES = ['brooding', 'growing', 'laying', 'finishing', 'completed'] as const;
@@ -28,135 +30,7 @@ const MAX_WEIGHT_KG = 50;
 // More birds than any one batch in the country holds: a typing slip, not a flock.
 export const MAX_BIRDS = 1_000_000;
 
-const FARMER_SELECT = `
-SELECT f.*, v.title AS vet_title, v.fullname AS vet_fullname, v.phone AS vet_phone,
-  (SELECT COUNT(*) FROM batches b WHERE b.farmer_id = f.id) AS total_batches,
-  (SELECT COUNT(*) FROM batches b WHERE b.farmer_id = f.id AND b.is_active = 1) AS active_batches,
-  (SELECT COALESCE(SUM(b.total_number_of_birds - b.number_of_dead_birds), 0)
-     FROM batches b WHERE b.farmer_id = f.id AND b.is_active = 1) AS total_birds,
-  (SELECT MAX(vi.visit_date) FROM visits vi JOIN batches b ON b.id = vi.batch_id WHERE b.farmer_id = f.id) AS last_visit
-FROM farmers f LEFT JOIN vet_profiles v ON v.id = f.vet_id`;
-
-const BATCH_SELECT = `
-SELECT b.*, f.fullname AS farmer_name, v.title AS vet_title, v.fullname AS vet_fullname, v.phone AS vet_phone,
-  (SELECT COUNT(*) FROM visits vi WHERE vi.batch_id = b.id) AS visit_count
-FROM batches b JOIN farmers f ON f.id = b.farmer_id LEFT JOIN vet_profiles v ON v.id = b.vet_id`;
-
 type Row = Record<string, unknown>;
-
-function vetInfo(row: Row, vetId: unknown): Record<string, unknown> | null {
-  if (vetId === null || vetId === undefined) return null;
-  const name = [row.vet_title, row.vet_fullname].filter((part) => typeof part === 'string' && part).join(' ');
-  return { id: vetId, name, phone: row.vet_phone ?? '' };
-}
-
-export function farmerRecord(row: Row): Record<string, unknown> {
-  return {
-    id: row.id,
-    fullname: row.fullname,
-    phone: row.phone,
-    email: row.email,
-    whatsapp: row.whatsapp,
-    farm_name: row.farm_name,
-    farm_location: row.farm_location,
-    location: row.farm_location || row.address,
-    address: row.address,
-    farm_size: row.farm_size,
-    poultry_type: row.poultry_type,
-    experience_level: row.experience_level,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    chicken_type: row.chicken_type,
-    background: row.background,
-    preferred_language: row.preferred_language,
-    arrival_date: row.arrival_date,
-    arrival_time: row.arrival_time,
-    matched_vet: row.vet_id,
-    vet: row.vet_id,
-    vet_id: row.vet_id,
-    vet_info: vetInfo(row, row.vet_id),
-    total_batches: row.total_batches,
-    active_batches: row.active_batches,
-    total_birds: row.total_birds,
-    last_visit: row.last_visit ?? null,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-export function batchRecord(row: Row): Record<string, unknown> {
-  const total = Number(row.total_number_of_birds);
-  const dead = Number(row.number_of_dead_birds);
-  return {
-    id: row.id,
-    farmer: row.farmer_id,
-    farmer_name: row.farmer_name,
-    bird_type: row.bird_type,
-    current_stage: row.current_stage,
-    arrival_date: row.arrival_date,
-    total_number_of_birds: total,
-    number_of_healthy_birds: row.number_of_healthy_birds,
-    number_of_sick_birds: row.number_of_sick_birds,
-    number_of_dead_birds: dead,
-    current_quantity: Math.max(0, total - dead),
-    average_weight: row.average_weight,
-    description: row.description,
-    next_vet_visit: row.next_vet_visit,
-    is_active: row.is_active === 1,
-    vet: row.vet_id,
-    vet_id: row.vet_id,
-    vet_info: vetInfo(row, row.vet_id),
-    visit_count: row.visit_count,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-export function visitRecord(row: Row): Record<string, unknown> {
-  return {
-    id: row.id,
-    batch: row.batch_id,
-    batch_id: row.batch_id,
-    vet: row.vet_id,
-    vet_id: row.vet_id,
-    task: row.task_id,
-    visit_type: row.visit_type,
-    visit_date: row.visit_date,
-    symptoms_observed: row.symptoms_observed,
-    housing_condition: row.housing_condition,
-    droppings_type: row.droppings_type,
-    environment_temperature: row.environment_temperature,
-    environment_humidity: row.environment_humidity,
-    followup_needed: row.followup_needed === 1,
-    notes: row.notes,
-    next_visit_date: row.next_visit_date,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    accuracy: row.accuracy,
-    suggested_treatment: row.suggested_treatment,
-    created_at: row.created_at,
-  };
-}
-
-function idParam(request: FastifyRequest): number {
-  const { id } = request.params as { id: string };
-  if (!/^\d{1,15}$/.test(id)) throw notFound();
-  return Number(id);
-}
-
-/** A farmer of the caller's register, else 404 (another vet's farmer is not revealed). */
-export function ownedFarmer(db: Db, caller: BearerUser, farmerId: number): Row {
-  const row = caller.vetId === null ? undefined : (db.prepare(`${FARMER_SELECT} WHERE f.id = ? AND f.vet_id = ?`).get(farmerId, caller.vetId) as Row | undefined);
-  if (!row) throw notFound();
-  return row;
-}
-
-/** A batch of one of the caller's farmers, else 404. */
-export function ownedBatch(db: Db, caller: BearerUser, batchId: number): Row {
-  const row = caller.vetId === null ? undefined : (db.prepare(`${BATCH_SELECT} WHERE b.id = ? AND f.vet_id = ?`).get(batchId, caller.vetId) as Row | undefined);
-  if (!row) throw notFound();
-  return row;
-}
 
 /**
  * Vet ids named by the caller (query and body) must be the caller's own profile: records are
@@ -179,11 +53,6 @@ function phoneField(errors: FieldErrorCollector, body: Record<string, unknown>, 
   const phone = ugandanPhone(typed);
   if (!phone) errors.add(field, NOT_UGANDAN_PHONE);
   return phone ?? '';
-}
-
-function requireVet(caller: BearerUser): number {
-  if (caller.vetId === null) throw detailError(403, 'You do not have permission to perform this action.');
-  return caller.vetId;
 }
 
 /** Due a week after arrival when the vet named no next visit. */
@@ -217,7 +86,7 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
 
   app.post('/vet/farmers/', async (request, reply) => {
     const caller = request.bearerUser!;
-    const vetId = requireVet(caller);
+    const vetId = callerVet(caller);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) throw detailError(400, 'Invalid data. Expected a dictionary.');
     const errors = new FieldErrorCollector();
@@ -286,7 +155,7 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
 
   app.post('/vet/batches/create/', async (request, reply) => {
     const caller = request.bearerUser!;
-    const vetId = requireVet(caller);
+    const vetId = callerVet(caller);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) throw detailError(400, 'Invalid data. Expected a dictionary.');
     const errors = new FieldErrorCollector();

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { DEPOT, pointAlong, routeBetween } from '../geo';
-import { HttpError, notFound } from '../http-errors';
-import { decimalText } from '../money';
-import { requireBearer } from '../security';
+import type { Db } from '../store/db';
+import { DEPOT, pointAlong, routeBetween } from '../lib/geo';
+import { HttpError, notFound } from '../http/errors';
+import { decimalText } from '../money/amounts';
+import { requireBearer } from '../auth/security';
 import { productJson, type ProductRow } from './catalogue';
 
 export interface OrderRow {

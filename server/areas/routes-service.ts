@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { pathMetres, routeBetween, routeDurationSeconds, type Point } from '../geo';
+import { pathMetres, routeBetween, routeDurationSeconds, type Point } from '../lib/geo';
 
 const COORDINATE = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/;
 const MAX_POINTS = 25;

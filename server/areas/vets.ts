@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { notFound } from '../http-errors';
-import { paginate } from '../pagination';
-import { requireBearer } from '../security';
+import { notFound } from '../http/errors';
+import { paginate } from '../http/pagination';
+import { requireBearer } from '../auth/security';
 
 export const VET_PAGE_SIZE = 3;
 

@@ -1,16 +1,15 @@
 import { createReadStream, existsSync } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext, BearerUser } from '../context';
-import { corsHook } from '../cors';
-import { nowIso, type Db } from '../db';
-import { FieldErrorCollector, detailError, notFound } from '../http-errors';
-import { PhotoStore, photosOfVisits } from '../photos';
-import { requireBearer } from '../security';
-import taskRoutes from '../tasks';
-import { boolean, choice, integer, optionalNumber, optionalText } from '../validation';
-import { readVisitUpload, type UploadedPhoto } from '../visit-upload';
-import weightRoutes from '../weights';
-import { visitRecord } from './farmers';
+import { nowIso, type Db } from '../store/db';
+import { FieldErrorCollector, detailError, notFound } from '../http/errors';
+import { PhotoStore } from '../store/photos';
+import { requireBearer } from '../auth/security';
+import { boolean, choice, integer, optionalNumber, optionalText } from '../http/validation';
+import { readVisitUpload, type UploadedPhoto } from '../http/visit-upload';
+import { visitRecord, visitRecordsWithPhotos } from '../records/mappers';
+import { callerVet, ownedVisit } from '../records/ownership';
+import { pathId } from '../http/params';
 
 export const VISIT_TYPES = ['routine', 'emergency', 'followup'] as const;
 const TEXT_MAX = 5000;
@@ -77,15 +76,6 @@ function houseTemperature(errors: FieldErrorCollector, body: Row): number {
     errors.add('environment_temperature', `A house temperature of ${celsius} °C is not plausible. Please enter it in °C (${HOUSE_MIN_C} to ${HOUSE_MAX_C}).`);
   }
   return celsius;
-}
-
-function pathId(value: string): number | null {
-  return /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
-
-function callerVet(caller: BearerUser): number {
-  if (caller.vetId === null) throw detailError(403, 'You do not have permission to perform this action.');
-  return caller.vetId;
 }
 
 /** The visit as the body would carry it, so an update is validated exactly like a create. */
@@ -164,24 +154,6 @@ function readVisit(
   return columns;
 }
 
-/** A visit of one of the caller's batches, addressed under the caller's own vet id; else 404. */
-function ownedVisit(db: Db, caller: BearerUser, vetParam: string, visitParam: string): Row {
-  const vetId = pathId(vetParam);
-  const visitId = pathId(visitParam);
-  if (caller.vetId === null || vetId !== caller.vetId || visitId === null) throw notFound();
-  const row = db
-    .prepare('SELECT vi.* FROM visits vi JOIN batches b ON b.id = vi.batch_id JOIN farmers f ON f.id = b.farmer_id WHERE vi.id = ? AND f.vet_id = ?')
-    .get(visitId, caller.vetId) as Row | undefined;
-  if (!row) throw notFound();
-  return row;
-}
-
-/** Visit records with their photo list, one query for the photos of all of them. */
-export function visitRecordsWithPhotos(db: Db, request: FastifyRequest, rows: Row[]): Record<string, unknown>[] {
-  const photos = photosOfVisits(db, request, rows.map((row) => Number(row.id)));
-  return rows.map((row) => ({ ...visitRecord(row), photos: photos.get(Number(row.id)) ?? [] }));
-}
-
 function insertVisit(db: Db, vetId: number, columns: VisitColumns, photos: { upload: UploadedPhoto; stored: string }[]): number {
   return db.transaction(() => {
     const info = db
@@ -213,12 +185,6 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
   const swept = store.sweep(db);
   if (swept > 0) ctx.log(`[visits] removed ${swept} photo file(s) that no visit refers to`);
   app.addHook('onClose', async () => store.close());
-
-  // Staging role: the app calls these paths from the primary's origin.
-  if (settings.corsOrigins.length > 0) {
-    app.addHook('onRequest', corsHook(settings.corsOrigins));
-    app.options('/vet/*', async (_request, reply) => reply.code(204).send());
-  }
 
   await app.register(async (api) => {
     api.addHook('preHandler', requireBearer(ctx));
@@ -315,8 +281,5 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
         .header('Content-Disposition', `inline; filename="${dispositionName(row.file_name)}"`)
         .send(createReadStream(file));
     });
-
-    await api.register(taskRoutes, { ctx });
-    await api.register(weightRoutes, { ctx });
   });
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
-import { HttpError } from '../http-errors';
-import { InsufficientFunds, TRANSACTION_TYPE_DISPLAY, balanceOf, postEntry, setBalance, type TransactionRow } from '../ledger';
-import { PROVIDER_NAMES, mobileMoney, type Provider } from '../mobile-money';
-import { decimalText, formatUgx, wholeShillings } from '../money';
-import { paginate } from '../pagination';
+import { nowIso } from '../store/db';
+import { HttpError, refusal } from '../http/errors';
+import { InsufficientFunds, TRANSACTION_TYPE_DISPLAY, balanceOf, postEntry, setBalance, type TransactionRow } from '../money/ledger';
+import { PROVIDER_NAMES, mobileMoney, type Provider } from '../money/mobile-money';
+import { decimalText, formatUgx, wholeShillings } from '../money/amounts';
+import { paginate } from '../http/pagination';
 import { webSessionGuards, SESSION_COOKIE } from './web-session';
 
 export const RECHARGE_MIN = 500;
@@ -22,10 +22,6 @@ const STATUS_DISPLAY: Record<string, string> = { active: 'Active', past_due: 'Pa
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A refusal the wallet screens show as it stands. */
-function refusal(status: number, message: string): HttpError {
-  return new HttpError(status, { success: false, message, error: message });
-}
-
 /** "0772123456" from the ways a Ugandan mobile number is written, else null. */
 export function localMobileNumber(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { addressKey } from '../attempts';
-import { randomToken, safeEqual, sha256, vetIdOfUser } from '../security';
+import { addressKey } from '../auth/attempts';
+import { randomToken, safeEqual, sha256, vetIdOfUser } from '../auth/security';
+import { escapeHtml } from '../lib/text';
 import { checkCredentials } from './accounts';
 
 export const CSRF_COOKIE = 'csrftoken';
@@ -32,10 +33,6 @@ export function ensureCsrfCookie(request: FastifyRequest, reply: FastifyReply): 
   const token = newCsrfToken();
   reply.setCookie(CSRF_COOKIE, token, { path: '/', sameSite: 'lax', httpOnly: false, maxAge: CSRF_COOKIE_SECONDS });
   return token;
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 // One slash, then printable ASCII without backslashes: browsers drop tabs and line breaks from a

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 /**
  * The diagnosis service's only view of the backend's data: whether the marketplace has a product

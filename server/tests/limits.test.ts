@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AttemptLimiter, CODE_SPACE, SharedBudget, VERIFY_BUDGET, addressKey } from '../attempts';
+import { AttemptLimiter, CODE_SPACE, SharedBudget, VERIFY_BUDGET, addressKey } from '../auth/attempts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_VET_EMAIL } from '../settings';
 import { cookies, json, login, startTestServer, testClock } from './helpers';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ledgerSum, balanceOf } from '../ledger';
+import { ledgerSum, balanceOf } from '../money/ledger';
 import { DEMO_VET_EMAIL } from '../settings';
 import { cookies, json, postForm, startTestServer, testCall, webSession, type TestServer, type WebSession } from './helpers';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEPOT, distanceMetres } from '../geo';
-import { RIDER_EMAIL } from '../seed-commerce';
+import { DEPOT, distanceMetres } from '../lib/geo';
+import { RIDER_EMAIL } from '../store/seed-commerce';
 import { DEMO_VET_EMAIL } from '../settings';
 import { bearer, json, login, postForm, startTestServer, testCall, webSession, type TestServer } from './helpers';
 

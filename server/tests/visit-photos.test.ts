@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sniffImage } from '../photos';
+import { sniffImage } from '../store/photos';
 import { json } from './helpers';
 import { formFields, IMAGES, multipart, startVisitServer, visitBody, type FilePart, type VisitServer } from './visit-fixtures';
 

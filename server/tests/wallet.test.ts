@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { balanceOf, ledgerSum } from '../ledger';
+import { balanceOf, ledgerSum } from '../money/ledger';
 import { DEMO_VET_EMAIL } from '../settings';
 import { json, startTestServer, testCall, webSession, type TestServer, type WebSession } from './helpers';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
-import { nowIso } from './db';
+import type { Db } from '../store/db';
+import { nowIso } from '../store/db';
 
 export type TransactionType = 'deposit' | 'admin_adjustment' | 'purchase' | 'subscription' | 'service_payment';
 

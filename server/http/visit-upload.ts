@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { detailError, FieldErrorCollector } from './http-errors';
-import { cleanFileName, sizeText, sniffImage, type ImageKind } from './photos';
-import type { Settings } from './settings';
+import { detailError, FieldErrorCollector } from './errors';
+import { cleanFileName, sizeText, sniffImage, type ImageKind } from '../store/photos';
+import type { Settings } from '../settings';
 
 export const PHOTO_FIELD = 'photo_uploads';
 

@@ -4,9 +4,9 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { promisify } from 'node:util';
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext, BearerUser } from './context';
-import type { Db } from './db';
-import { TOKEN_NOT_VALID } from './http-errors';
+import type { AppContext, BearerUser } from '../context';
+import type { Db } from '../store/db';
+import { TOKEN_NOT_VALID } from '../http/errors';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;

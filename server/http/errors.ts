@@ -54,3 +54,8 @@ export function sendHttpError(reply: FastifyReply, error: HttpError): FastifyRep
 }
 
 export const TOKEN_NOT_VALID = { detail: 'Given token not valid for any token type', code: 'token_not_valid' } as const;
+
+/** A refusal in the marketplace and wallet replies' own form: `success` false with the sentence twice. */
+export function refusal(status: number, message: string): HttpError {
+  return new HttpError(status, { success: false, message, error: message });
+}

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { detailError } from './http-errors';
+import { detailError } from './errors';
 
 export interface Page<T> {
   count: number;

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, BearerUser } from './context';
-import { nowIso } from './db';
-import { FieldErrorCollector, detailError, notFound } from './http-errors';
-import { paginate } from './pagination';
-import { ownedBatch } from './areas/farmers';
-import { batchParam } from './tasks';
-import { date, integer, optionalText } from './validation';
+import type { AppContext, BearerUser } from '../context';
+import { nowIso } from '../store/db';
+import { FieldErrorCollector, detailError, notFound } from '../http/errors';
+import { paginate } from '../http/pagination';
+import { requireBearer } from '../auth/security';
+import { idParam } from '../http/params';
+import { ownedBatch } from '../records/ownership';
+import { date, integer, optionalText } from '../http/validation';
 
 const WEIGHT_PAGE_SIZE = 10;
 /** Plausible weight of one bird: a day-old chick weighs some 35 g, the heaviest cocks under 7 kg. */
@@ -203,12 +204,13 @@ function weightRecord(row: Row): Row {
 
 /** Flock weight records of the caller's batches; a staging-less primary can be told to have none. */
 export default async function weightRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  app.addHook('preHandler', requireBearer(opts.ctx));
   const { db, settings } = opts.ctx;
   const path = '/vet/api/batches/:batchId/weights/';
 
   app.get(path, async (request) => {
     if (settings.weightsUnavailable) throw notFound();
-    const batch = ownedBatch(db, request.bearerUser!, batchParam(request));
+    const batch = ownedBatch(db, request.bearerUser!, idParam(request, 'batchId'));
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM batch_weights WHERE batch_id = ?').get(batch.id) as { n: number };
     return paginate(request, WEIGHT_PAGE_SIZE, n, (limit, offset) =>
       (db.prepare('SELECT * FROM batch_weights WHERE batch_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?').all(batch.id, limit, offset) as Row[]).map(
@@ -220,7 +222,7 @@ export default async function weightRoutes(app: FastifyInstance, opts: { ctx: Ap
   app.post(path, async (request, reply) => {
     if (settings.weightsUnavailable) throw notFound();
     const caller = request.bearerUser!;
-    const batch = ownedBatch(db, caller, batchParam(request));
+    const batch = ownedBatch(db, caller, idParam(request, 'batchId'));
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw detailError(400, 'Invalid data. Expected a dictionary.');
     const record = readWeightRecord(caller, batch, body as Row);

@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { nowIso, type Db } from './db';
-import { DEMO_VET_EMAIL } from './settings';
+import { DEMO_VET_EMAIL } from '../settings';
 
 const OTHER_VET_EMAIL = 'okello@orvalis.ug';
 

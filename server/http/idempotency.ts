@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { readToken } from './security';
+import type { AppContext } from '../context';
+import { readToken } from '../auth/security';
+import { pathOf } from '../lib/text';
 
 /**
  * Writes sent with an "Idempotency-Key" header happen once per account and key: a repeat (a
@@ -36,11 +37,6 @@ interface Claim {
   userId: number;
   key: string;
   done: () => void;
-}
-
-function pathOf(url: string): string {
-  const end = url.indexOf('?');
-  return end === -1 ? url : url.slice(0, end);
 }
 
 async function bearerUserId(ctx: AppContext, request: FastifyRequest): Promise<number | null> {

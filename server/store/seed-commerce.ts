@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { nowIso, type Db } from './db';
-import { deliveryQuote, type Point } from './geo';
-import { postEntry, randomCode, type TransactionType } from './ledger';
-import { hashPassword } from './security';
-import { DEMO_VET_EMAIL } from './settings';
+import { deliveryQuote, type Point } from '../lib/geo';
+import { postEntry, randomCode, type TransactionType } from '../money/ledger';
+import { hashPassword } from '../auth/security';
+import { DEMO_VET_EMAIL } from '../settings';
 
 export const RIDER_EMAIL = 'rider@orvalis.ug';
 export const RIDER_PHONE = '256700000009';
@@ -29,7 +29,7 @@ export interface CatalogueEntry {
   added_days_ago: number;
 }
 
-export const CATALOGUE_FILE = path.join(__dirname, 'catalogue', 'products.json');
+export const CATALOGUE_FILE = path.join(__dirname, '..', 'catalogue', 'products.json');
 
 export function readCatalogue(): CatalogueEntry[] {
   return JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8')) as CatalogueEntry[];

@@ -1,7 +1,7 @@
-import type { AppContext } from './context';
-import { nowIso } from './db';
+import type { AppContext } from '../context';
+import { nowIso } from '../store/db';
 import { postEntry, randomCode, type TransactionRow } from './ledger';
-import { formatUgx } from './money';
+import { formatUgx } from './amounts';
 
 export type Provider = 'MTN' | 'Airtel';
 export type PromptOutcome = 'approved' | 'declined' | 'expired';

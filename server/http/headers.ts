@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 type Env = Record<string, string | undefined>;
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { randomToken } from './security';
-import type { Settings } from './settings';
+import { randomToken } from '../auth/security';
+import type { Settings } from '../settings';
 
 export interface ImageKind {
   contentType: string;

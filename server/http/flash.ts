@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { safeEqual } from './security';
+import { safeEqual } from '../auth/security';
 
 export const MESSAGES_COOKIE = 'messages';
 const SUCCESS_LEVEL = 25;

@@ -1,4 +1,4 @@
-import type { FieldErrorCollector } from './http-errors';
+import type { FieldErrorCollector } from './errors';
 
 // Field readers that report in the words of a Django REST serializer.
 

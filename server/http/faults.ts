@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
-import { HttpError } from './http-errors';
+import type { AppContext } from '../context';
+import { HttpError } from './errors';
+import { pathOf } from '../lib/text';
 
 /**
  * Switchable faults for the browser journeys (test mode only): the backend answers slowly,
@@ -55,11 +56,6 @@ function readFault(body: unknown): Fault {
     throw new HttpError(400, { per_path: ['A whole number of at least 1.'] });
   }
   return { mode: mode as FaultMode, paths: paths as string[], ms, remaining: count as number | null, perPath: perPath as number | null, met: new Map() };
-}
-
-function pathOf(url: string): string {
-  const end = url.indexOf('?');
-  return end === -1 ? url : url.slice(0, end);
 }
 
 /** The caller of a request as far as faults go: its bearer token, else its web session, else none. */

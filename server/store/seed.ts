@@ -1,8 +1,8 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { nowIso, type Db } from './db';
-import { hashPassword, issueCode } from './security';
+import { hashPassword, issueCode } from '../auth/security';
 import { seedVisits } from './seed-visits';
-import { DEMO_VET_EMAIL, DEMO_VET_PHONE, PENDING_VET_EMAIL } from './settings';
+import { DEMO_VET_EMAIL, DEMO_VET_PHONE, PENDING_VET_EMAIL } from '../settings';
 import { seedCommerce } from './seed-commerce';
 
 interface SeedVet {
