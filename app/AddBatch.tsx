@@ -7,7 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { missingFieldsHint } from '@/components/add-farmer/farmer-form';
 import { Chip, ErrorBanner, FieldLabel, FormInput, SectionCard, SubmitButton, formStyles, palette } from '@/components/add-farmer/FormParts';
 import { BIRD_TYPES, GROWTH_STAGES, selectedBirdType, stageLabel } from '@/components/add-batch/options';
-import ProgressSteps from '@/components/add-batch/ProgressSteps';
 import {
   MAX_NOTES_LENGTH,
   buildBatchInput,
@@ -21,7 +20,7 @@ import {
 } from '@/components/add-batch/validation';
 import { announceBatchCreated } from '@/components/farmer-details/batch-created';
 import { firstParam, formatDate } from '@/components/farmer-details/format';
-import { ContentColumn, ScreenHeader } from '@/components/ui';
+import { ContentColumn, ScreenHeader, StepProgress } from '@/components/ui';
 import DatePickerField from '@/platform/DatePickerField';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
@@ -148,7 +147,7 @@ export default function AddBatch() {
       <ScreenHeader title="Add New Batch" onBack={goBack} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <ContentColumn style={formStyles.column}>
-          <ProgressSteps
+          <StepProgress tickWhenDone
             steps={[
               { label: 'Type', done: !!form.bird_type },
               { label: 'Details', done: form.total_number_of_birds !== '' },

@@ -16,7 +16,6 @@ import { usePhotoList } from '@/components/add-visit/usePhotoList';
 import { useVisitLoaders } from '@/components/add-visit/useVisitLoaders';
 import VisitDetailsCard from '@/components/add-visit/VisitDetailsCard';
 import { FollowUpCard, LocationCard, NotesCard } from '@/components/add-visit/VisitExtras';
-import VisitProgress from '@/components/add-visit/VisitProgress';
 import { followUpProblem, saveStop, todayUtc, type VisitType } from '@/components/add-visit/visit-record';
 import WeighingCard from '@/components/add-visit/WeighingCard';
 import {
@@ -29,7 +28,7 @@ import {
   type WeighingState,
 } from '@/components/add-visit/weighing';
 import { firstParam } from '@/components/farmer-details/format';
-import { ScreenHeader } from '@/components/ui';
+import { ScreenHeader, StepProgress } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { restorePhoto, type KeptPhoto } from '@/platform/kept-photo';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
@@ -239,7 +238,15 @@ export default function AddVisit() {
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
       <ScreenHeader title="New Visit" onBack={() => router.back()} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
-        <VisitProgress checklistDone={checklistDone} locationDone={located} />
+        <StepProgress
+          testID="visit-progress"
+          steps={[
+            { done: true, testID: 'visit-step-1' },
+            { done: checklistDone, testID: 'visit-step-2' },
+            { done: located, testID: 'visit-step-3' },
+          ]}
+          lines={[true, located]}
+        />
         {shownBanner ? (
           <View testID="visit-error-banner">
             <ErrorBanner message={shownBanner} />

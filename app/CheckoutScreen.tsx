@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cartFromServer, serverCartMismatch } from '@/components/checkout/cart-check';
@@ -21,7 +21,7 @@ import {
   writeCart,
   type CartEntry,
 } from '@/components/marketplace/local-cart';
-import { Card, colors, ScreenHeader } from '@/components/ui';
+import { Card, colors, ScreenHeader, TextField } from '@/components/ui';
 import { StaleNotice, staleWalletSentence } from '@/components/wallet/StaleNotice';
 import { showDialog } from '@/platform/dialog';
 import { getCurrentPosition, getLastKnownPosition, requestLocationPermission } from '@/platform/location';
@@ -38,33 +38,6 @@ interface Point {
 }
 
 const openWallet = () => router.push('/WalletScreen');
-
-function Field(props: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  testID: string;
-  keyboardType?: 'phone-pad';
-  multiline?: boolean;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{props.label}</Text>
-      <TextInput
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        placeholder={props.placeholder}
-        placeholderTextColor={colors.textSubtle}
-        keyboardType={props.keyboardType}
-        multiline={props.multiline}
-        style={[styles.input, props.multiline && styles.multiline]}
-      />
-    </View>
-  );
-}
 
 export default function CheckoutScreen() {
   const [fullname, setFullname] = useState('');
@@ -299,8 +272,9 @@ export default function CheckoutScreen() {
 
         <Card style={styles.card}>
           <Text style={styles.cardTitle}>Delivery Information</Text>
-          <Field label="Recipient Full Name" value={fullname} onChangeText={setFullname} placeholder="e.g. Sarah Nakato" testID="checkout-name" />
-          <Field
+          <TextField containerStyle={styles.field} label="Recipient Full Name" value={fullname} onChangeText={setFullname} placeholder="e.g. Sarah Nakato" testID="checkout-name" />
+          <TextField
+            containerStyle={styles.field}
             label="Contact Phone Number"
             value={phone}
             onChangeText={setPhone}
@@ -308,13 +282,15 @@ export default function CheckoutScreen() {
             keyboardType="phone-pad"
             testID="checkout-phone"
           />
-          <Field label="City / District" value={city} onChangeText={setCity} placeholder="e.g. Kampala, Mukono, Wakiso, Gulu" testID="checkout-city" />
-          <Field
+          <TextField containerStyle={styles.field} label="City / District" value={city} onChangeText={setCity} placeholder="e.g. Kampala, Mukono, Wakiso, Gulu" testID="checkout-city" />
+          <TextField
+            containerStyle={styles.field}
             label="Farm Address / Delivery details"
             value={address}
             onChangeText={setAddress}
             placeholder="e.g. Mukono District, Mbalala village"
             multiline
+            style={styles.multiline}
             testID="checkout-address"
           />
           <View style={styles.divider} />
@@ -422,18 +398,8 @@ const styles = StyleSheet.create({
   lineName: { flex: 1, fontSize: 14, color: colors.text },
   muted: { fontSize: 13, color: colors.textMuted },
   value: { fontSize: 14, fontWeight: '600', color: colors.text },
-  field: { gap: 4 },
+  field: { marginBottom: 0 },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
   multiline: { minHeight: 70, textAlignVertical: 'top' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 4 },
   locate: {

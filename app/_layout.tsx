@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/DialogHost';
-import { sessionGate, useSessionGate } from '@/components/login/session-gate';
+import { sessionGate, useSessionGate } from '@/utils/session-gate';
 import { OutboxBar } from '@/components/offline/OutboxBar';
 import { ToastHost } from '@/components/ToastHost';
 import { LoadingView } from '@/components/ui';

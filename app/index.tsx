@@ -7,7 +7,7 @@ import AuthField from '@/components/login/AuthField';
 import KeyboardScreen from '@/components/login/KeyboardScreen';
 import { colors, LoadingView, PrimaryButton } from '@/components/ui';
 import { checkAutoLogin } from '@/components/login/autoLogin';
-import { sessionGate } from '@/components/login/session-gate';
+import { sessionGate } from '@/utils/session-gate';
 import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
 import { signIn } from '@/components/login/signIn';
 

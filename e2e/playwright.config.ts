@@ -8,6 +8,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.
 
 export default defineConfig({
   testDir: './journeys',
+  testMatch: '**/*.journey.ts',
   globalSetup: './global-setup.ts',
   outputDir: '../test-results',
   timeout: 90_000,

@@ -21,7 +21,6 @@ export type PickResult =
 
 export const PERMISSION_DENIED_TITLE = 'Permission Denied';
 export const CAMERA_DENIED_MESSAGE = 'Please allow camera access in your settings to take a photo.';
-export const LIBRARY_DENIED_MESSAGE = 'Please allow photo access in your settings to choose a photo.';
 
 /** Picker options: images only, cropping allowed, quality 0.7. */
 export const PICKER_QUALITY = 0.7;

@@ -1,5 +1,17 @@
 /** Every key of the session store and the two clear lists (plain data: the journeys read it too). */
 
+/** Wallet caches of earlier releases, removed once per run by the wallet module. */
+export const LEGACY_WALLET_KEYS = [
+  '@orvalis_wallet_balance_v2',
+  '@orvalis_wallet_transactions_v2',
+  '@orvalis_subscription_plans_v2',
+  '@orvalis_user_subscriptions_v2',
+  '@orvalis_wallet_balance',
+  '@orvalis_wallet_transactions',
+  '@orvalis_subscription_plans',
+  '@orvalis_user_subscriptions',
+] as const;
+
 export const STORE_KEYS = [
   'token',
   'access',
@@ -39,14 +51,7 @@ export const STORE_KEYS = [
   '@orvalis_wallet_transactions_real_owner',
   '@orvalis_subscription_plans_real_owner',
   '@orvalis_user_subscriptions_real_owner',
-  '@orvalis_wallet_balance_v2',
-  '@orvalis_wallet_transactions_v2',
-  '@orvalis_subscription_plans_v2',
-  '@orvalis_user_subscriptions_v2',
-  '@orvalis_wallet_balance',
-  '@orvalis_wallet_transactions',
-  '@orvalis_subscription_plans',
-  '@orvalis_user_subscriptions',
+  ...LEGACY_WALLET_KEYS,
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -9,7 +9,7 @@ export type JwtPayload = Record<string, unknown>;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 // The engine's parse error can quote a slice of the decoded payload; keep that out of the log.
-function describeDecodeError(error: unknown): string {
+export function describeDecodeError(error: unknown): string {
   if (!(error instanceof Error)) return 'unreadable payload';
   return `${error.name}: ${error.message.replace(/"[^"]*"/g, '"…"')}`;
 }
@@ -34,7 +34,7 @@ export function decodeBase64(input: string): string {
  * One character per decoded byte of base64 text (trailing "=" already removed), skipping
  * characters outside the alphabet. The caller has ruled out impossible lengths.
  */
-export function base64Bytes(text: string): string {
+function base64Bytes(text: string): string {
   let out = '';
   let bits = 0;
   let bitCount = 0;
@@ -51,13 +51,29 @@ export function base64Bytes(text: string): string {
   return out;
 }
 
+/** Strict base64 as a strict atob reads it: an impossible length throws. */
+function decodeBase64Strict(input: string): string {
+  const text = input.replace(/=+$/, '');
+  if (text.length % 4 === 1) {
+    throw new Error("'atob' failed: The string to be decoded is not correctly encoded.");
+  }
+  return base64Bytes(text);
+}
+
+/**
+ * The parsed middle part of a three-part token; throws when it cannot be read. `strict` decodes
+ * as a strict atob would instead of with the platform's lenient one.
+ */
+export function readJwtPayload(token: string, options: { strict?: boolean } = {}): unknown {
+  const base64 = (token.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+  return JSON.parse(options.strict ? decodeBase64Strict(base64) : decodeBase64(base64));
+}
+
 /** The token's payload, or null when it is not a readable JWT. */
 export function decodeJwt(token: string): JwtPayload | null {
   try {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
-    const payload: unknown = JSON.parse(decodeBase64(base64));
+    if (token.split('.').length !== 3) return null;
+    const payload: unknown = readJwtPayload(token);
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
       throw new TypeError('payload is not an object');
     }

@@ -1,5 +1,5 @@
 /** The two session clears: the key lists are removed in one operation with the web-session caches. */
-import { sessionGate } from '@/components/login/session-gate';
+import { sessionGate } from '@/utils/session-gate';
 import { dataCache } from '@/platform/data-cache';
 import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';

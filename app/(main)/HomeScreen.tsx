@@ -19,7 +19,7 @@ import { lookUpProfileName } from '@/components/home/profile-title';
 import { TotalsBar } from '@/components/home/TotalsBar';
 import { TAB_BAR_CLEARANCE } from '@/components/TabBar';
 import { colors, CONTENT_MAX_WIDTH, EmptyView, LoadingView, SavedLine } from '@/components/ui';
-import { sessionGate } from '@/components/login/session-gate';
+import { sessionGate } from '@/utils/session-gate';
 import { exitApp, subscribeBackPress } from '@/platform/back-handler';
 import { dataCache } from '@/platform/data-cache';
 import { log } from '@/platform/logger';

@@ -5,7 +5,7 @@ import RootLayout from '@/app/_layout';
 import AuthLayout from '@/app/(auth)/_layout';
 import MainLayout from '@/app/(main)/_layout';
 import NotFoundScreen from '@/app/+not-found';
-import { sessionGate } from '@/components/login/session-gate';
+import { sessionGate } from '@/utils/session-gate';
 import { sessionStore } from '@/platform/session-store';
 import { inOneHour, makeToken, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 

@@ -1,4 +1,5 @@
 /** Form rules of the add-batch screen: input filtering, reading the counts, validation and the request body. */
+import type { CreateBatchInput } from '@/utils/apis/farmers-api';
 
 export interface BatchForm {
   bird_type: string;
@@ -134,27 +135,11 @@ export function validateBatchForm(form: BatchForm, farmerId: string | undefined 
   return null;
 }
 
-export interface BatchInput {
-  farmer: number;
-  bird_type: string;
-  current_stage: string;
-  arrival_date: string;
-  total_number_of_birds: number;
-  number_of_healthy_birds: number;
-  number_of_sick_birds: number;
-  number_of_dead_birds: number;
-  average_weight: string;
-  description: string | null;
-  next_vet_visit: string | null;
-  is_active: boolean;
-  vet_id?: number;
-}
-
 /** The create-batch input of a validated form; `vet_id` only when the vet id reads as a number. */
-export function buildBatchInput(form: BatchForm, farmerId: string, vetId: string | null | undefined): BatchInput {
+export function buildBatchInput(form: BatchForm, farmerId: string, vetId: string | null | undefined): CreateBatchInput {
   const { total, healthy, sick, dead } = readCounts(form);
   const description = form.description.trim();
-  const input: BatchInput = {
+  const input: CreateBatchInput = {
     farmer: parseInt(farmerId, 10),
     bird_type: form.bird_type,
     current_stage: form.current_stage,

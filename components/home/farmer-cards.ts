@@ -122,21 +122,6 @@ export function avatarLetter(name: string): string {
   return name.charAt(0).toUpperCase();
 }
 
-const DAY_MS = 86_400_000;
-
-/** Relative label of a farmer's last visit ("Today", "3 days ago", "2 weeks ago", "4 Mar"). */
-export function lastVisitLabel(date: string | null | undefined, now: Date = new Date()): string {
-  if (!date) return 'No visits yet';
-  const then = new Date(date);
-  if (Number.isNaN(then.getTime())) return 'No visits yet';
-  const days = Math.floor((now.getTime() - then.getTime()) / DAY_MS);
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Yesterday';
-  if (days < 7) return `${days} days ago`;
-  if (days < 30) return `${Math.floor(days / 7)} weeks ago`;
-  return then.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' });
-}
-
 /** Back press on the home tab: a second press within 2000 ms closes the app. */
 export const BACK_EXIT_WINDOW_MS = 2000;
 

@@ -7,7 +7,9 @@ import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { config } from '@/utils/apis/config';
+import { pageRecords } from '@/utils/apis/bearer';
 import { readJson } from '@/utils/apis/request';
+import { profileOfUser } from '@/utils/apis/vet-profiles';
 import { getUserIdFromToken } from '@/utils/jwt';
 
 export interface ProfileName {
@@ -17,16 +19,9 @@ export interface ProfileName {
 
 type Profile = { user?: unknown; fullname?: unknown; title?: unknown };
 
-function ownerOf(profile: Profile): unknown {
-  const user = profile?.user;
-  return user !== null && typeof user === 'object' ? (user as { id?: unknown }).id : user;
-}
-
 /** First profile on the page whose user is the given user, compared as text. */
 export function findProfileForUser(body: unknown, userId: string): Profile | undefined {
-  const records: unknown = Array.isArray(body) ? body : (body as { results?: unknown } | null)?.results;
-  if (!Array.isArray(records)) return undefined;
-  return (records as Profile[]).find((p) => String(ownerOf(p)) === userId);
+  return profileOfUser(pageRecords(body), userId);
 }
 
 /** Looks up and stores the vet's full name and title; gives back what it found ("" where nothing). */

@@ -1,11 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
 import { colors } from './colors';
-import { PrimaryButton } from './PrimaryButton';
+import { MessageView, type IoniconName } from './MessageView';
 
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type { IoniconName } from './MessageView';
 
 export interface EmptyViewProps {
   /** Ionicons glyph name. */
@@ -19,25 +15,15 @@ export interface EmptyViewProps {
 /** Centred "nothing here yet" view with an optional call to action. */
 export function EmptyView({ icon = 'file-tray-outline', title, text, action, testID = 'empty-view' }: EmptyViewProps) {
   return (
-    <View style={styles.container} testID={testID}>
-      <Ionicons name={icon} size={56} color={colors.textSubtle} />
-      <Text style={styles.title}>{title}</Text>
-      {text ? <Text style={styles.text}>{text}</Text> : null}
-      {action ? (
-        <PrimaryButton
-          title={action.title}
-          onPress={action.onPress}
-          testID={action.testID ?? 'empty-action'}
-          style={styles.button}
-        />
-      ) : null}
-    </View>
+    <MessageView
+      icon={icon}
+      iconSize={56}
+      iconColor={colors.textSubtle}
+      title={title}
+      text={text}
+      textStyle="hint"
+      actions={action ? [{ ...action, testID: action.testID ?? 'empty-action' }] : []}
+      testID={testID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 12, fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  text: { marginTop: 6, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
-  button: { marginTop: 16, alignSelf: 'stretch' },
-});

@@ -10,3 +10,5 @@ export { RecordStatusScreen, type RecordStatusScreenProps } from './RecordStatus
 export { FAB_CLEARANCE, PlusFab, type PlusFabProps } from './PlusFab';
 export { CONTENT_MAX_WIDTH, ContentColumn, type ContentColumnProps } from './ContentColumn';
 export { SavedLine, type SavedLineProps } from './SavedLine';
+export { MessageView, type MessageAction, type MessageViewProps } from './MessageView';
+export { StepProgress, type ProgressStep, type StepProgressProps } from './StepProgress';

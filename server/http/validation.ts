@@ -5,10 +5,6 @@ import type { FieldErrorCollector } from './errors';
 export const REQUIRED = 'This field is required.';
 export const BLANK = 'This field may not be blank.';
 
-export function isMissing(value: unknown): boolean {
-  return value === undefined;
-}
-
 /** Optional text: absent/null → null; a non-text value is refused. */
 export function optionalText(
   errors: FieldErrorCollector,

@@ -6,6 +6,7 @@ import { clearLogEntries, getLogEntries } from '@/platform/logger';
 import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { config } from '@/utils/apis/config';
+import * as sessionExpiry from '@/utils/apis/session-expiry';
 import * as errorHandler from '@/utils/error-handler';
 
 const mockRoutes: string[] = [];
@@ -33,8 +34,8 @@ beforeEach(async () => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // Keep hold of each started expiry flow so a test can wait for it to finish.
   flows = [];
-  const realFlow = errorHandler.handleAuthError;
-  jest.spyOn(errorHandler, 'handleAuthError').mockImplementation(() => {
+  const realFlow = sessionExpiry.reportSessionExpired;
+  jest.spyOn(sessionExpiry, 'reportSessionExpired').mockImplementation(() => {
     const flow = realFlow();
     flows.push(flow);
     return flow;

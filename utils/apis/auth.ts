@@ -12,6 +12,7 @@ import { getUserIdFromToken } from '@/utils/jwt';
 import { config } from './config';
 import { cookieValue, getCsrfToken, NATIVE_SESSION_MARKER } from './csrf';
 import { formUrlEncode, readJson, serverResponseError } from './request';
+import { walkVetList } from './vet-profiles';
 import { platformHeaders, readReplyCookies, WEB_CHANNEL_CREDENTIALS } from './web-channel';
 import { webSessionCache } from './web-session-cache';
 
@@ -245,11 +246,6 @@ export function isUsableVetId(value: unknown): boolean {
   return Number.isFinite(n) && n > 0;
 }
 
-function profileUserId(profile: Json): unknown {
-  const user = profile?.user;
-  return user !== null && typeof user === 'object' ? user.id : user;
-}
-
 function hasText(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
@@ -257,38 +253,20 @@ function hasText(value: unknown): boolean {
 /** The signed-in vet's profile id from "/vet/vets/" (all pages), or null. Never throws. */
 export async function fetchVetProfileId(baseUrl: string, token: string, userId: number): Promise<string | null> {
   try {
-    let url: string | null = `${baseUrl}/vet/vets/`;
-    const seen = new Set<string>();
-    while (url && !seen.has(url)) {
-      seen.add(url);
-      const response = await httpFetch(url, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
-        credentials: 'omit',
-      });
-      if (!response.ok) {
-        log.warn('[VET PROFILE LOOKUP] Failed to fetch vet profiles:', response.status);
-        return null;
+    const { profile: match, refusedStatus } = await walkVetList(baseUrl, token, userId, { listPagesOnly: true });
+    if (refusedStatus !== null) {
+      log.warn('[VET PROFILE LOOKUP] Failed to fetch vet profiles:', refusedStatus);
+      return null;
+    }
+    if (match) {
+      log.info('[VET PROFILE LOOKUP] Found matching profile:', match.id);
+      try {
+        if (hasText(match.fullname)) await sessionStore.setItem('fullname', String(match.fullname));
+        if (hasText(match.title)) await sessionStore.setItem('title', String(match.title));
+      } catch (error) {
+        log.warn('[VET PROFILE LOOKUP] Failed to save profile name/title:', error);
       }
-      const page = await readJson(response);
-      const profiles: unknown = page && Array.isArray(page.results) ? page.results : page;
-      if (!Array.isArray(profiles)) throw new TypeError('Vet profile list has no results');
-
-      const match = profiles.find((p: Json) => String(profileUserId(p)) === String(userId));
-      if (match) {
-        log.info('[VET PROFILE LOOKUP] Found matching profile:', match.id);
-        try {
-          if (hasText(match.fullname)) await sessionStore.setItem('fullname', String(match.fullname));
-          if (hasText(match.title)) await sessionStore.setItem('title', String(match.title));
-        } catch (error) {
-          log.warn('[VET PROFILE LOOKUP] Failed to save profile name/title:', error);
-        }
-        return String(match.id);
-      }
-
-      const next: unknown = Array.isArray(page) ? null : page.next;
-      // The backend hands out absolute page links; follow them on the configured host.
-      url = typeof next === 'string' && next ? next.replace(/^https?:\/\/[^/]+/i, baseUrl) : null;
+      return String(match.id);
     }
     log.info('[VET PROFILE LOOKUP] No profile found matching user_id:', userId);
     return null;

@@ -2,8 +2,9 @@
 import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
-import { handleAuthError } from '@/utils/error-handler';
 import { isTokenExpired } from '@/utils/jwt';
+
+import { reportSessionExpired } from './session-expiry';
 
 export interface ApiConfig {
   API: {
@@ -28,7 +29,7 @@ export async function config(): Promise<ApiConfig | undefined> {
       log.warn('[config] Active access token has expired. Clearing session and redirecting to login...');
       bearer = null;
       // The calling request goes on without a token; the expiry flow runs beside it.
-      handleAuthError().catch((error: unknown) => log.error('[config] Session expiry flow failed:', error));
+      reportSessionExpired().catch((error: unknown) => log.error('[config] Session expiry flow failed:', error));
     }
 
     return { API: { BASE_URL, BEARER_TOKEN: bearer, BRANCH_ID: branchId } };

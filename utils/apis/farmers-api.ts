@@ -3,17 +3,23 @@
  * diagnosis calls of their own modules.
  * Every call reads `config` first, sends no cookies and asks for JSON.
  */
-import { BASE_URL } from '@/platform/settings';
-import { bearerHeaders, enc, httpFetch } from '@/platform/http';
+import { enc, httpFetch } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 
 import { ensureVetProfileId, isUsableVetId, VET_ID_CHECKS } from './auth';
-import { config } from './config';
+import {
+  apiHeaders,
+  DEFAULT_PAGE_LIMIT,
+  fetchAllPaginated,
+  getApiContext,
+  withIdempotencyKey,
+  type ApiRecord,
+  type ListResult,
+  type WriteOptions,
+} from './bearer';
 import { HttpStatusError, readJson } from './request';
-
-/** A backend record, passed through exactly as it came. */
-export type ApiRecord = { [field: string]: any };
+import { walkVetList } from './vet-profiles';
 
 export interface FarmerRecord extends ApiRecord {
   id?: number | string | null;
@@ -32,21 +38,11 @@ export interface FarmerRecord extends ApiRecord {
 }
 
 export type BatchRecord = ApiRecord;
-export type VisitRecord = ApiRecord;
-
-/** All pages joined, shaped like one page holding everything. */
-export interface ListResult<T = ApiRecord> {
-  results: T[];
-  count: number;
-}
 
 export interface FarmerListResult extends ListResult<FarmerRecord> {
   next: null;
   previous: null;
 }
-
-/** A plain list that also reads like one backend page (`results` is the list itself). */
-export type PagedList<T = ApiRecord> = T[] & { results: T[]; count: number };
 
 export interface CreateFarmerInput {
   fullname: string;
@@ -84,92 +80,6 @@ export interface CreateBatchInput {
 /** A refused create-batch request; keeps the status and the reply text apart too. */
 export type CreateBatchError = HttpStatusError & { body: string };
 
-const DEFAULT_PAGE_LIMIT = 50;
-
-/** Base URL and bearer token for one call (the built-in base URL when `config` gives none). */
-export async function getApiContext(): Promise<{ baseUrl: string; token: string | null }> {
-  const cfg = await config();
-  return { baseUrl: cfg?.API?.BASE_URL || BASE_URL, token: cfg?.API?.BEARER_TOKEN ?? null };
-}
-
-/** Headers of a bearer JSON request; "Authorization" only when a token is held. */
-export function apiHeaders(token: string | null | undefined, withBody = false): Record<string, string> {
-  const extra: Record<string, string> = { accept: 'application/json' };
-  if (withBody) extra['Content-Type'] = 'application/json';
-  return bearerHeaders(token, extra);
-}
-
-/** Options of a create: a key makes a repeat of the same write return the first reply. */
-export interface WriteOptions {
-  idempotencyKey?: string;
-}
-
-/** The headers with "Idempotency-Key" when a key is given. */
-export function withIdempotencyKey(headers: Record<string, string>, options: WriteOptions = {}): Record<string, string> {
-  return options.idempotencyKey ? { ...headers, 'Idempotency-Key': options.idempotencyKey } : headers;
-}
-
-/** Rewrites a next-page link onto the configured backend; null when there is none. */
-export function normalizeNextUrl(next: unknown, baseUrl: string): string | null {
-  if (typeof next !== 'string') return null;
-  const link = next.trim();
-  if (!link) return null;
-  if (link.startsWith('/')) return `${baseUrl}${link}`;
-  const hostPrefix = /^https?:\/\/[^/]*/.exec(link);
-  return hostPrefix ? baseUrl + link.slice(hostPrefix[0].length) : link;
-}
-
-function pageRecords(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body;
-  const results = (body as { results?: unknown } | null)?.results;
-  return Array.isArray(results) ? results : [];
-}
-
-/**
- * Walks a paginated list and joins its pages, dropping records whose id repeats.
- * Stops at the last page, at a page that brings nothing new, or after `maxPages`.
- * `onPage` sees the records joined so far after each page that added some.
- */
-export async function fetchAllPaginated<T = ApiRecord>(
-  firstUrl: string | null | undefined,
-  headers: Record<string, string>,
-  baseUrl: string,
-  maxPages: number = DEFAULT_PAGE_LIMIT,
-  signal?: AbortSignal,
-  onPage?: (joined: readonly T[]) => void,
-): Promise<T[]> {
-  const collected: T[] = [];
-  if (!firstUrl || maxPages < 1) return collected;
-  const seen = new Set<string>();
-  let url: string = firstUrl;
-  let page = 0;
-  for (;;) {
-    page += 1;
-    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit', signal });
-    if (!response.ok) {
-      if (page === 1) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
-      log.warn(`[fetchAllPaginated] Page ${page} failed: ${response.status}`);
-      return collected;
-    }
-    const body: unknown = await readJson(response);
-    let added = 0;
-    for (const record of pageRecords(body)) {
-      const id = (record as { id?: unknown } | null)?.id;
-      const key = id !== undefined && id !== null ? String(id) : '';
-      if (key && seen.has(key)) continue;
-      if (key) seen.add(key);
-      collected.push(record as T);
-      added += 1;
-    }
-    if (added > 0) onPage?.(collected);
-    const next = Array.isArray(body) ? null : (body as { next?: unknown } | null)?.next;
-    if (!next || added === 0) return collected;
-    const nextUrl = normalizeNextUrl(next, baseUrl);
-    if (!nextUrl || page >= maxPages) return collected;
-    url = nextUrl;
-  }
-}
-
 async function readErrorBody(response: Response, fallback: string): Promise<string> {
   try {
     return await response.text();
@@ -183,25 +93,8 @@ async function readErrorBody(response: Response, fallback: string): Promise<stri
 
 /** createBatch walks the vet list itself: it stops quietly at a refused page and stores no name or title. */
 async function lookUpVetIdForBatch(baseUrl: string, token: string, userId: number): Promise<string | null> {
-  let url: string | null = `${baseUrl}/vet/vets/`;
-  for (let page = 0; url && page < DEFAULT_PAGE_LIMIT; page += 1) {
-    const response = await httpFetch(url, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
-      credentials: 'omit',
-    });
-    if (!response.ok) return null;
-    const body = (await readJson(response)) as { results?: unknown; next?: unknown } | unknown[];
-    const profiles = pageRecords(body) as ApiRecord[];
-    const match = profiles.find((p) => {
-      const user = p?.user;
-      const owner = user !== null && typeof user === 'object' ? user.id : user;
-      return String(owner) === String(userId);
-    });
-    if (match) return match.id === undefined || match.id === null ? null : String(match.id);
-    url = Array.isArray(body) ? null : normalizeNextUrl(body.next, baseUrl);
-  }
-  return null;
+  const { profile } = await walkVetList(baseUrl, token, userId, { maxPages: DEFAULT_PAGE_LIMIT });
+  return profile && profile.id !== undefined && profile.id !== null ? String(profile.id) : null;
 }
 
 /** The stored access token ("token", else "access"), or null. */
@@ -459,6 +352,17 @@ export async function createBatch(input: CreateBatchInput, options: WriteOptions
 // Visits, tasks, weights and the diagnosis service live in modules of their own.
 
 export {
+  apiHeaders,
+  fetchAllPaginated,
+  getApiContext,
+  normalizeNextUrl,
+  withIdempotencyKey,
+  type ApiRecord,
+  type ListResult,
+  type PagedList,
+  type WriteOptions,
+} from './bearer';
+export {
   buildVisitFormData,
   createVisit,
   fetchVisitPhoto,
@@ -476,6 +380,7 @@ export {
   type PhotoRequest,
   type TaskRecord,
   type VisitCreateRecord,
+  type VisitRecord,
   type WeightRecord,
   type WeightReply,
 } from './visits-api';

@@ -19,6 +19,7 @@ import {
 } from './csrf';
 import { HttpStatusError, readJson } from './request';
 import { LISTING_MAX_PAGES, scanListingPage, shouldReadNextPage } from './marketplace-scan';
+import type { Product, ProductRecord } from './product-record';
 import { webSessionCache } from './web-session-cache';
 
 export type { ChannelRequestOptions } from './csrf';
@@ -85,36 +86,7 @@ export function marketplaceFetch(path: string, options: ChannelRequestOptions = 
 // Catalogue
 // ---------------------------------------------------------------------------------------------
 
-/** A product as the marketplace hands it out (featured and search objects carry more fields). */
-export interface Product {
-  id?: number;
-  name?: string;
-  slug?: string;
-  price?: string | number;
-  compare_at_price?: string | number | null;
-  category?: string;
-  supplier?: string;
-  image_url?: string | null;
-  rating?: number;
-  review_count?: number;
-  url?: string;
-  [field: string]: unknown;
-}
-
-/** What the listing scan builds for every card. */
-export interface ProductRecord extends Product {
-  id: number;
-  name: string;
-  slug: string;
-  price: string;
-  compare_at_price: string | null;
-  category: string;
-  supplier: string;
-  image_url: string | null;
-  rating: number;
-  review_count: number;
-  url: string;
-}
+export type { Product, ProductRecord };
 
 /** Variant information of one product, as the backend sends it. */
 export interface VariantInfo {

@@ -2,7 +2,7 @@
  * The card-by-card reading of the marketplace's HTML listing pages. Kept free of platform
  * imports so that it can also be measured on its own.
  */
-import type { Product, ProductRecord } from './marketplace-api';
+import type { Product, ProductRecord } from './product-record';
 
 /** The listing holds 12 cards a page; a shorter page is the last one. */
 export const LISTING_PAGE_SIZE = 12;

@@ -18,9 +18,10 @@ import {
   normalizeNextUrl,
   type ApiRecord,
   type PagedList,
-  type VisitRecord,
-} from './farmers-api';
+} from './bearer';
 import { HttpStatusError, readJson } from './request';
+
+export type VisitRecord = ApiRecord;
 
 /** The visit as `createVisit` sends it, fields in the backend's order. */
 export interface VisitCreateRecord {

@@ -5,9 +5,9 @@
 import { dataCache } from '@/platform/data-cache';
 import { enc, readText } from '@/platform/http';
 import { log } from '@/platform/logger';
-import { hasValue, PASSWORD_KEY, sessionStore, type StoreKey } from '@/platform/session-store';
+import { hasValue, LEGACY_WALLET_KEYS, PASSWORD_KEY, sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
-import { base64Bytes } from '@/utils/jwt';
+import { describeDecodeError, readJwtPayload } from '@/utils/jwt';
 import { groupThousands, readAmount } from '@/utils/money';
 
 import { establishDjangoWebSession } from './auth';
@@ -30,28 +30,18 @@ export interface ReplySummary {
   rawText: string;
 }
 
-// The wallet decodes on its own rather than with the platform's atob, failing as a strict atob would.
-function decodeBase64Strict(input: string): string {
-  const text = input.replace(/=+$/, '');
-  if (text.length % 4 === 1) {
-    throw new Error("'atob' failed: The string to be decoded is not correctly encoded.");
-  }
-  return base64Bytes(text);
-}
-
 /** Wallet's expiry test: unreadable tokens are expired, a token without `exp` is not. */
 export function isTokenExpired(token: string): boolean {
   const parts = token.split('.');
   if (parts.length !== 3) return true;
   try {
-    const payload = JSON.parse(decodeBase64Strict(parts[1].replace(/-/g, '+').replace(/_/g, '/')));
+    // Decoded as a strict atob would, unlike the app's lenient reading of the same token.
+    const payload = readJwtPayload(token, { strict: true }) as { exp?: number } | null;
     const exp = payload?.exp;
     if (!exp) return false;
     return exp < Math.floor(Date.now() / 1000);
   } catch (error) {
-    // Only the kind of failure: a parse message can quote the decoded payload.
-    const kind = error instanceof Error ? `${error.name}: ${error.message.replace(/"[^"]*"/g, '"…"')}` : 'unreadable';
-    log.warn('[Wallet API] Token parsing/validation failed:', kind);
+    log.warn('[Wallet API] Token parsing/validation failed:', error instanceof Error ? describeDecodeError(error) : 'unreadable');
     return true;
   }
 }
@@ -260,17 +250,6 @@ async function writeCacheQuietly(key: CacheKey, value: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Clean-up of storage keys of earlier releases, once per run.
 
-const LEGACY_KEYS: readonly StoreKey[] = [
-  '@orvalis_wallet_balance_v2',
-  '@orvalis_wallet_transactions_v2',
-  '@orvalis_subscription_plans_v2',
-  '@orvalis_user_subscriptions_v2',
-  '@orvalis_wallet_balance',
-  '@orvalis_wallet_transactions',
-  '@orvalis_subscription_plans',
-  '@orvalis_user_subscriptions',
-];
-
 let legacyCleanupDone = false;
 
 /** Removes the older wallet keys; only the first call in a run does anything. */
@@ -279,7 +258,7 @@ export async function clearOldMockData(): Promise<void> {
   // Marked before the first wait, so reads started together remove the keys once.
   legacyCleanupDone = true;
   try {
-    await sessionStore.multiRemove(LEGACY_KEYS);
+    await sessionStore.multiRemove(LEGACY_WALLET_KEYS);
   } catch (error) {
     log.warn('[Wallet API] Error cleaning old mock keys:', error);
   }

@@ -3,7 +3,7 @@ import { restorePhoto, type KeptPhoto } from '@/platform/kept-photo';
 import { log } from '@/platform/logger';
 import { createBatch, createFarmer } from '@/utils/apis/farmers-api';
 import { buildVisitFormData, createVisit, getBatchTasks, recordBatchWeight } from '@/utils/apis/visits-api';
-import { getFriendlyErrorMessage } from '@/utils/error-handler';
+import { getFriendlyErrorMessage } from '@/utils/error-messages';
 
 import { OFFLINE_BUDGET_CHARS, OUTBOX_PREFIX, currentAccount, offlineUsage, readJsonKey, writeJsonKey } from './device-store';
 import { saveDraft } from './drafts';
@@ -226,11 +226,11 @@ export function flushOutbox(): Promise<void> {
       log.info(`[Outbox] Sent ${result.sent.length}, returned ${result.returned.length}, waiting ${result.remaining.length}`);
     } catch (error) {
       log.warn('[Outbox] Sending stopped:', error);
-    } finally {
-      publish({ sending: false });
     }
   })().finally(() => {
+    // Free before the bar shows Retry again, so a press at once starts a new run.
     running = null;
+    if (status.sending) publish({ sending: false });
   });
   return running;
 }

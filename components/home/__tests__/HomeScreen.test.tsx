@@ -9,7 +9,7 @@ import { dataCache } from '@/platform/data-cache';
 import { sessionStore, type StoreKey } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { subscribeToast } from '@/platform/toast-queue';
-import { sessionGate } from '@/components/login/session-gate';
+import { sessionGate } from '@/utils/session-gate';
 import { fullClear } from '@/utils/session-clear';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
 

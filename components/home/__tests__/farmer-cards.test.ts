@@ -5,7 +5,6 @@ import {
   filterFarmerCards,
   formatUserTitleName,
   isExitPress,
-  lastVisitLabel,
   toFarmerCard,
   toFarmerCards,
 } from '@/components/home/farmer-cards';
@@ -106,14 +105,4 @@ describe('small rules', () => {
     [1000, 3000, false],
     [1000, 4000, false],
   ])('back press after %p at %p exits: %p', (last, now, exits) => expect(isExitPress(last, now)).toBe(exits));
-
-  const now = new Date('2025-03-20T12:00:00Z');
-  it.each([
-    [null, 'No visits yet'],
-    ['2025-03-20T08:00:00Z', 'Today'],
-    ['2025-03-19T08:00:00Z', 'Yesterday'],
-    ['2025-03-15T12:00:00Z', '5 days ago'],
-    ['2025-03-01T12:00:00Z', '2 weeks ago'],
-    ['2025-01-04T12:00:00Z', '4 Jan'],
-  ])('last visit %p reads %p', (date, label) => expect(lastVisitLabel(date, now)).toBe(label));
 });

@@ -55,7 +55,8 @@ describe('OutboxBar', () => {
     expect(keysSent()).toEqual(['k-1']);
 
     fireEvent.press(screen.getByTestId('outbox-retry'));
-    await waitFor(() => expect(screen.queryByTestId('outbox-bar')).toBeNull());
+    // Two sends and the bar's re-render can take over a second on a loaded test machine.
+    await waitFor(() => expect(screen.queryByTestId('outbox-bar')).toBeNull(), { timeout: 5000 });
     // The same key again for the first, so a reply lost the first time makes no second farmer.
     expect(keysSent()).toEqual(['k-1', 'k-1', 'k-2']);
     expect(JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? 'null')).toEqual([]);

@@ -1,0 +1,109 @@
+/**
+ * Mechanics of the bearer channel shared by its service modules: the configuration of one call,
+ * request headers, the idempotency key of a write and the walk over a paginated list.
+ */
+import { bearerHeaders, httpFetch } from '@/platform/http';
+import { log } from '@/platform/logger';
+import { BASE_URL } from '@/platform/settings';
+
+import { config } from './config';
+import { HttpStatusError, readJson } from './request';
+
+/** A backend record, passed through exactly as it came. */
+export type ApiRecord = { [field: string]: any };
+
+/** All pages joined, shaped like one page holding everything. */
+export interface ListResult<T = ApiRecord> {
+  results: T[];
+  count: number;
+}
+
+/** A plain list that also reads like one backend page (`results` is the list itself). */
+export type PagedList<T = ApiRecord> = T[] & { results: T[]; count: number };
+
+export const DEFAULT_PAGE_LIMIT = 50;
+
+/** Base URL and bearer token for one call (the built-in base URL when `config` gives none). */
+export async function getApiContext(): Promise<{ baseUrl: string; token: string | null }> {
+  const cfg = await config();
+  return { baseUrl: cfg?.API?.BASE_URL || BASE_URL, token: cfg?.API?.BEARER_TOKEN ?? null };
+}
+
+/** Headers of a bearer JSON request; "Authorization" only when a token is held. */
+export function apiHeaders(token: string | null | undefined, withBody = false): Record<string, string> {
+  const extra: Record<string, string> = { accept: 'application/json' };
+  if (withBody) extra['Content-Type'] = 'application/json';
+  return bearerHeaders(token, extra);
+}
+
+/** Options of a create: a key makes a repeat of the same write return the first reply. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+/** The headers with "Idempotency-Key" when a key is given. */
+export function withIdempotencyKey(headers: Record<string, string>, options: WriteOptions = {}): Record<string, string> {
+  return options.idempotencyKey ? { ...headers, 'Idempotency-Key': options.idempotencyKey } : headers;
+}
+
+/** Rewrites a next-page link onto the configured backend; null when there is none. */
+export function normalizeNextUrl(next: unknown, baseUrl: string): string | null {
+  if (typeof next !== 'string') return null;
+  const link = next.trim();
+  if (!link) return null;
+  if (link.startsWith('/')) return `${baseUrl}${link}`;
+  const hostPrefix = /^https?:\/\/[^/]*/.exec(link);
+  return hostPrefix ? baseUrl + link.slice(hostPrefix[0].length) : link;
+}
+
+export function pageRecords(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  const results = (body as { results?: unknown } | null)?.results;
+  return Array.isArray(results) ? results : [];
+}
+
+/**
+ * Walks a paginated list and joins its pages, dropping records whose id repeats.
+ * Stops at the last page, at a page that brings nothing new, or after `maxPages`.
+ * `onPage` sees the records joined so far after each page that added some.
+ */
+export async function fetchAllPaginated<T = ApiRecord>(
+  firstUrl: string | null | undefined,
+  headers: Record<string, string>,
+  baseUrl: string,
+  maxPages: number = DEFAULT_PAGE_LIMIT,
+  signal?: AbortSignal,
+  onPage?: (joined: readonly T[]) => void,
+): Promise<T[]> {
+  const collected: T[] = [];
+  if (!firstUrl || maxPages < 1) return collected;
+  const seen = new Set<string>();
+  let url: string = firstUrl;
+  let page = 0;
+  for (;;) {
+    page += 1;
+    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit', signal });
+    if (!response.ok) {
+      if (page === 1) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
+      log.warn(`[fetchAllPaginated] Page ${page} failed: ${response.status}`);
+      return collected;
+    }
+    const body: unknown = await readJson(response);
+    let added = 0;
+    for (const record of pageRecords(body)) {
+      const id = (record as { id?: unknown } | null)?.id;
+      const key = id !== undefined && id !== null ? String(id) : '';
+      if (key && seen.has(key)) continue;
+      if (key) seen.add(key);
+      collected.push(record as T);
+      added += 1;
+    }
+    if (added > 0) onPage?.(collected);
+    const next = Array.isArray(body) ? null : (body as { next?: unknown } | null)?.next;
+    if (!next || added === 0) return collected;
+    const nextUrl = normalizeNextUrl(next, baseUrl);
+    if (!nextUrl || page >= maxPages) return collected;
+    url = nextUrl;
+  }
+}
+
