@@ -46,13 +46,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 10,
-    marginHorizontal: 16,
+    paddingHorizontal: 8,
+    marginHorizontal: 12,
     marginBottom: 12,
     minHeight: 46,
   },
   boxFocused: { borderColor: colors.primary },
-  // 14 points keep the whole placeholder readable in a 390-point-wide window.
+  // 14 points keep the whole placeholder readable in a 390-point-wide window, also in a wide
+  // fallback font such as DejaVu Sans.
   input: { flex: 1, minWidth: 0, marginLeft: 6, fontSize: 14, color: colors.text, paddingVertical: 10, outlineWidth: 0 },
   clear: { color: colors.primary, fontWeight: '600', fontSize: 14 },
 });
