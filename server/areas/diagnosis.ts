@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findDisease } from '../diagnosis/diseases';
-import { diagnose, drugsFor } from '../diagnosis/engine';
+import { diagnose, drugsFor, flockUse, topChoice, type Flock } from '../diagnosis/engine';
 
 export type DiagnosisFault = 'html' | 'empty' | '500' | null;
 
@@ -131,18 +131,28 @@ export default async function diagnosisRoutes(app: FastifyInstance, opts: Diagno
     }
     if (!disease) return reply.code(422).send({ detail: 'disease is required' });
     const limit = wholeNumber(body, 'limit', 5, 20);
+    let flock: Flock;
+    try {
+      const inLay = body.in_lay;
+      if (inLay !== undefined && inLay !== null && typeof inLay !== 'boolean') throw new InputError('in_lay must be true or false');
+      flock = { birdType: optionalText(body, 'bird_type', 100)?.trim() || undefined, inLay: typeof inLay === 'boolean' ? inLay : undefined };
+    } catch (error) {
+      return reply.code(422).send({ detail: (error as Error).message });
+    }
     const known = findDisease(disease);
     if (!known) return { disease, candidates: [], unavailable: [] };
 
-    const drugs = drugsFor(known, inStock);
+    const drugs = drugsFor(known, inStock, flock);
     const candidates = drugs.filter((drug) => drug.in_stock).slice(0, limit);
     const answer: Record<string, unknown> = {
       disease: known.name,
+      flock_use: flockUse(flock),
       candidates,
       unavailable: drugs.filter((drug) => !drug.in_stock).map((drug) => drug.drug_name),
     };
-    if (candidates.length > 0) answer.top_choice = candidates[0].drug_name;
-    if (known.notifiable) answer.notice = known.actions[0];
+    const top = topChoice(candidates, flock);
+    if (top) answer.top_choice = top.drug_name;
+    if (known.listed) answer.notice = known.actions[0];
     return answer;
   });
 }

@@ -19,16 +19,36 @@ export interface RankedDisease {
   notifiable: boolean;
 }
 
+/** A listed disease: where the duty to report is written. */
+export interface Notice {
+  disease: string;
+  listed_by: string;
+  report_under: string;
+}
+
 export interface DiagnosisResult {
   primary_diagnosis: string;
   confidence: number;
   notifiable: boolean;
   differential: RankedDisease[];
   recommended_actions: string[];
+  /** The signs that led to the first place, the reason for the ranking. */
+  matched_signs: string[];
+  /** What to rule out: the next diseases of the ranking and the primary's own differential. */
+  rule_out: string[];
+  /** Set for a WOAH-listed primary diagnosis. */
+  notice?: Notice;
+  kind: string | null;
+  sources: string[];
   recognised_signs: string[];
   age_days: number | null;
   house_temperature_c: number | null;
 }
+
+export type DrugClass = 'antibiotic' | 'fluoroquinolone' | 'anticoccidial' | 'anthelmintic' | 'insecticide' | 'vaccine' | 'supportive' | 'feed_additive';
+
+/** What a candidate is for: the treatment, support of the sick, the unaffected birds, or a secondary infection only. */
+export type DrugPurpose = 'treatment' | 'supportive care' | 'vaccination' | 'secondary bacterial infection';
 
 export interface DrugCandidate {
   drug_name: string;
@@ -40,6 +60,14 @@ export interface DrugCandidate {
   farmer_safe: boolean;
   in_stock: boolean;
   source: string;
+  class: DrugClass;
+  /** May be given to birds laying eggs for people; `layers_source` is the rule that says so. */
+  layers_permitted: boolean;
+  layers_source: string;
+  purpose: DrugPurpose;
+  dose_amount_per_20l?: number;
+  dose_unit?: string;
+  doses_per_vial?: number;
 }
 
 // Weight of a sign by its strength for the disease (3 characteristic, 2 common, 1 occasional).
@@ -48,6 +76,14 @@ const STRENGTH = [0, 0.7, 1.4, 2.2];
 const UNEXPLAINED = -0.35;
 /** Below this much evidence from the signs no disease is named. */
 const MIN_EVIDENCE = 1.4;
+
+/** For a flock whose request names no clinical sign at all. */
+const HEALTHY_ACTIONS = [
+  'No disease indicated: no abnormal signs were recorded',
+  'Keep to the flock\'s vaccination programme and record the next vaccination date',
+  'Keep drinkers and feeders clean and the litter dry',
+  'Watch the flock daily and call the vet at the first change in eating, droppings or deaths',
+];
 
 const GENERAL_ACTIONS = [
   'Examine more birds and record the signs in the health checklist',
@@ -199,21 +235,38 @@ export function diagnose(input: DiagnosisInput): DiagnosisResult {
     disease: entry.disease.name,
     confidence: round(entry.confidence),
     matched_signs: entry.matched,
-    notifiable: entry.disease.notifiable === true,
+    notifiable: !!entry.disease.listed,
   }));
   // A notifiable disease anywhere in the differential must not go unmentioned.
   const notifiable = supported
     .slice(0, input.results)
-    .find((entry) => entry.disease.notifiable && entry !== best && entry.confidence >= 0.1 && entry.evidence >= 3.5);
-  const actions = best ? [...best.disease.actions] : [...GENERAL_ACTIONS];
-  if (notifiable) actions.push(notifiable.disease.actions[0].replace('NOTIFIABLE DISEASE:', `${notifiable.disease.name} cannot be ruled out:`));
+    .find((entry) => entry.disease.listed && entry !== best && entry.confidence >= 0.1 && entry.evidence >= 3.5);
+  const clinical = signs.some((id) => SIGN_BY_ID.get(id)?.kind === 'clinical');
+  const actions = best ? [...best.disease.actions] : clinical ? [...GENERAL_ACTIONS] : [...HEALTHY_ACTIONS];
+  if (notifiable) {
+    const line = `${notifiable.disease.name} cannot be ruled out: report the suspect case to the District Veterinary Officer and confirm at the laboratory`;
+    // Among the first actions: a report that waits behind the husbandry advice is a report not made.
+    actions.splice(Math.min(1, actions.length), 0, line);
+  }
+  const ruleOut = best
+    ? [...new Set([...supported.slice(1, 4).map((entry) => entry.disease.name), ...best.disease.differential])].filter(
+        (name) => name !== best.disease.name,
+      )
+    : [];
 
   return {
     primary_diagnosis: best?.disease.name ?? '',
     confidence: best ? round(best.confidence) : 0,
-    notifiable: best?.disease.notifiable === true,
+    notifiable: !!best?.disease.listed,
     differential,
     recommended_actions: actions,
+    matched_signs: best?.matched ?? [],
+    rule_out: ruleOut,
+    ...(best?.disease.listed
+      ? { notice: { disease: best.disease.name, listed_by: best.disease.listed.source, report_under: '[UG-ADA] Uganda Animal Diseases Act (Cap. 38), s. 2' } }
+      : {}),
+    kind: best?.disease.kind ?? null,
+    sources: best?.disease.sources ?? [],
     recognised_signs: signs.map((id) => SIGN_BY_ID.get(id)!.label),
     age_days: ageDays ?? null,
     house_temperature_c: temperature ?? null,
@@ -229,25 +282,93 @@ interface FormularyDrug {
   withdrawal_eggs_in_days?: number;
   farmer_safe: boolean;
   source: string;
+  class: DrugClass;
+  layers_permitted: boolean;
+  layers_source: string;
+  dose_amount_per_20l?: number;
+  dose_unit?: string;
+  doses_per_vial?: number;
 }
 
 const DRUGS: ReadonlyMap<string, FormularyDrug> = new Map(
   (formulary.drugs as FormularyDrug[]).map((drug) => [drug.drug_name, drug]),
 );
 const INDICATIONS = formulary.indications as Record<string, string[]>;
+const SOURCES = formulary.sources as Record<string, string>;
 
 /** Every drug name of the formulary (the marketplace sells them under the same names). */
 export function formularyDrugNames(): string[] {
   return [...DRUGS.keys()];
 }
 
+/** The flock a prescription is for; every member optional, as older callers send none. */
+export interface Flock {
+  birdType?: string;
+  /** A layer flock in its laying stage. */
+  inLay?: boolean;
+}
+
+/** Whether the flock lays eggs for people now: that decides which drugs are allowed. */
+export function flockUse(flock: Flock): 'laying' | 'not laying' | 'unknown' {
+  if (flock.inLay === true) return 'laying';
+  const bird = flock.birdType ? birdClass(flock.birdType) : 'other';
+  if (bird === 'broiler') return 'not laying';
+  if (flock.inLay === false && bird !== 'other') return 'not laying';
+  return 'unknown';
+}
+
+function purposeOf(drug: FormularyDrug, disease: Disease): DrugPurpose {
+  if (drug.class === 'vaccine') return 'vaccination';
+  if (drug.class === 'supportive' || drug.class === 'feed_additive') return 'supportive care';
+  if ((drug.class === 'antibiotic' || drug.class === 'fluoroquinolone') && disease.kind === 'viral') return 'secondary bacterial infection';
+  return 'treatment';
+}
+
+// Order of offer: the treatment and support first, vaccination of the unaffected next, an
+// antibiotic against a secondary infection after them, and a fluoroquinolone last (reserved).
+function rank(candidate: DrugCandidate): number {
+  if (candidate.class === 'fluoroquinolone') return 3;
+  if (candidate.purpose === 'secondary bacterial infection') return 2;
+  if (candidate.purpose === 'vaccination') return 1;
+  return 0;
+}
+
 /**
  * The drugs of the formulary for a disease, in order of preference, each with its stock state.
- * `inStock` answers for a product name from the catalogue.
+ * A laying flock is offered no drug that may not be given to laying hens; with the flock's use
+ * unknown such a drug comes after every permitted one. `inStock` answers for a product name
+ * from the catalogue.
  */
-export function drugsFor(disease: Disease, inStock: (name: string) => boolean): DrugCandidate[] {
-  return (INDICATIONS[disease.name] ?? []).map((name) => {
-    const drug = DRUGS.get(name)!;
-    return { ...drug, in_stock: inStock(name) };
-  });
+export function drugsFor(disease: Disease, inStock: (name: string) => boolean, flock: Flock = {}): DrugCandidate[] {
+  const use = flockUse(flock);
+  const candidates = (INDICATIONS[disease.name] ?? [])
+    .map((name) => DRUGS.get(name)!)
+    .filter((drug) => use !== 'laying' || drug.layers_permitted)
+    .map((drug): DrugCandidate => {
+      const candidate: DrugCandidate = { ...drug, in_stock: inStock(drug.drug_name), purpose: purposeOf(drug, disease) };
+      if (!drug.layers_permitted) delete candidate.withdrawal_eggs_in_days;
+      return candidate;
+    });
+  return candidates
+    .map((candidate, index) => ({ candidate, index }))
+    .sort((a, b) => {
+      const byUse = use === 'unknown' ? Number(!a.candidate.layers_permitted) - Number(!b.candidate.layers_permitted) : 0;
+      return rank(a.candidate) - rank(b.candidate) || byUse || a.index - b.index;
+    })
+    .map(({ candidate }) => candidate);
+}
+
+/**
+ * The recommended drug among the candidates: a treatment or supportive product, never a
+ * fluoroquinolone, an antibiotic for a viral disease or (use unknown) a drug not for layers.
+ */
+export function topChoice(candidates: readonly DrugCandidate[], flock: Flock = {}): DrugCandidate | undefined {
+  const use = flockUse(flock);
+  const allowed = (c: DrugCandidate) => c.class !== 'fluoroquinolone' && c.purpose !== 'secondary bacterial infection' && (use !== 'unknown' || c.layers_permitted);
+  return candidates.find((c) => allowed(c) && c.purpose !== 'vaccination') ?? candidates.find(allowed);
+}
+
+/** The full text of a formulary source key ("CFR-556.740" → the rule it names). */
+export function sourceText(key: string): string | undefined {
+  return SOURCES[key];
 }

@@ -63,8 +63,7 @@ export const SIGNS: Sign[] = [
   s('sitting_on_hocks', 'Sitting on hocks', 'clinical', ['Sitting on Hocks'], ['sitting on hocks', 'resting on hocks', 'squatting', 'sits on hocks']),
   s('head_tilt', 'Head tilt / circling', 'clinical', ['Head Tilt / Circling'], ['head tilt', 'tilted head', 'circling', 'walking in circles']),
   s('lameness', 'Lameness', 'clinical', ['Lameness'], [
-    'lame', 'lameness', 'limping', 'limp', 'leg weakness', 'weak legs', 'swollen joints', 'swollen hocks', 'swollen foot',
-    'bumblefoot', 'reluctant to walk',
+    'lame', 'lameness', 'limping', 'limp', 'leg weakness', 'weak legs', 'reluctant to walk',
   ]),
   s('droopy_wings', 'Droopy wings', 'clinical', ['Droopy Wings'], ['droopy wings', 'drooping wings', 'dropped wings', 'wings down', 'wings held away']),
   // General
@@ -84,8 +83,7 @@ export const SIGNS: Sign[] = [
   s('pale_comb', 'Pale comb / wattles', 'clinical', ['Pale Comb / Wattles'], ['pale comb', 'pale wattles', 'pale combs', 'anaemia', 'anemia', 'anaemic', 'anemic', 'pale']),
   s('stunted', 'Stunted growth', 'clinical', ['Stunted Growth'], ['stunted', 'stunting', 'poor growth', 'slow growth', 'uneven growth', 'runts', 'not growing']),
   s('swollen_abdomen', 'Swollen abdomen', 'clinical', ['Swollen Abdomen'], [
-    'swollen abdomen', 'distended abdomen', 'swollen belly', 'pot belly', 'water belly', 'swollen navel', 'navel infection',
-    'omphalitis', 'unhealed navel', 'mushy chick',
+    'swollen abdomen', 'distended abdomen', 'swollen belly', 'pot belly', 'water belly', 'fluid-filled abdomen',
   ]),
   s('weight_loss', 'Weight loss', 'clinical', ['Weight Loss'], ['weight loss', 'losing weight', 'emaciated', 'emaciation', 'thin birds', 'wasting', 'keel bone prominent']),
   s('egg_drop', 'Drop in egg production', 'clinical', ['Drop in Egg Production'], [
@@ -103,7 +101,7 @@ export const SIGNS: Sign[] = [
   s('diarrhoea', 'Diarrhoea', 'clinical', ['Diarrhea'], ['diarrhoea', 'diarrhea', 'scours', 'loose droppings', 'runny droppings']),
   s('dr_green', 'Greenish droppings', 'clinical', ['Greenish Droppings'], [
     'greenish droppings', 'green droppings', 'green diarrhoea', 'green diarrhea', 'green poop', 'green dung',
-    'yellowish green droppings', 'yellow-green droppings', 'sulphur yellow droppings',
+    'yellowish green droppings', 'yellow-green droppings',
   ]),
   s('dr_white', 'White / chalky droppings', 'clinical', ['White / Chalky Droppings'], [
     'white droppings', 'chalky droppings', 'white diarrhoea', 'white diarrhea', 'chalky white', 'whitish droppings', 'white poop',
@@ -178,14 +176,123 @@ export const SIGNS: Sign[] = [
     'spoiled feed', 'wet feed', 'aflatoxin',
   ]),
   s('bone_weakness', 'Soft beak and bones, beaded ribs', 'clinical', [], [
-    'soft beak', 'rubbery beak', 'soft bones', 'rubbery bones', 'bent keel', 'beaded ribs', 'rickets', 'bowed legs', 'fractures',
+    'soft beak', 'soft beaks', 'rubbery beak', 'rubbery beaks', 'soft rubbery beaks', 'soft bones', 'rubbery bones', 'bent keel', 'beaded ribs', 'rickets', 'bowed legs', 'fractures',
   ]),
   s('curled_toes', 'Curled toes', 'clinical', [], ['curled toes', 'curled toe', 'curly toes', 'toes curled inward', 'walking on hocks']),
   s('eye_cheese', 'Cheesy material in the eyes, pustules in the mouth', 'clinical', [], [
     'cheesy eyes', 'cheesy material in eyes', 'pustules in mouth', 'white pustules', 'eyelids stuck together', 'dry eyes',
   ]),
   s('head_retraction', 'Head drawn back, falling with legs kicking', 'clinical', [], [
-    'head retraction', 'head drawn back', 'crazy chick', 'legs kicking', 'falling backwards',
+    'head retraction', 'head drawn back', 'crazy chick', 'legs kicking', 'falling backwards', 'opisthotonos', 'paddling legs',
+    'paddling', 'head thrown back',
+  ]),
+  s('navel', 'Unhealed, wet or swollen navel', 'clinical', [], [
+    'unhealed navel', 'unhealed navels', 'wet navel', 'wet navels', 'navel infection', 'navel ill', 'omphalitis', 'swollen navel',
+    'mushy chick', 'mushy chicks', 'scabby navel', 'inflamed navel', 'yolk sac infection',
+  ]),
+  s('swollen_joints', 'Swollen joints, hocks or foot pads', 'clinical', [], [
+    'swollen joints', 'swollen joint', 'swollen hocks', 'swollen hock', 'swollen foot', 'swollen foot pads', 'swollen footpads',
+    'swollen feet', 'bumblefoot', 'breast blister', 'breast blisters', 'swollen keel bursa', 'hot joints',
+  ]),
+  s('bloody_mucus', 'Coughing up blood-stained mucus', 'clinical', [], [
+    'coughing blood', 'coughing up blood', 'coughs up blood', 'bloody mucus', 'blood-stained mucus', 'blood stained mucus',
+    'blood on the walls', 'blood on walls', 'blood on cages', 'expectorating blood', 'bloody discharge from the beak',
+  ]),
+  s('pale_shells', 'Pale or colourless egg shells', 'clinical', [], [
+    'pale eggs', 'pale shells', 'pale egg shells', 'pale-shelled eggs', 'loss of shell colour', 'loss of shell color',
+    'colourless shells', 'white shells in brown layers', 'shell colour loss',
+  ]),
+  s('dr_dark', 'Dark, foul-smelling droppings', 'clinical', [], [
+    'dark droppings', 'black droppings', 'tarry droppings', 'foul smelling droppings', 'foul-smelling droppings', 'smelly droppings',
+    'dark brown droppings', 'dark diarrhoea', 'dark diarrhea',
+  ]),
+  s('dr_yellow', 'Sulphur-yellow droppings', 'clinical', [], [
+    'sulphur yellow droppings', 'sulfur yellow droppings', 'sulphur-coloured droppings', 'sulfur colored droppings',
+    'yellow droppings', 'canary yellow droppings', 'bright yellow droppings',
+  ]),
+  s('pecking_injuries', 'Feather pecking, pecked vents or wounds', 'clinical', [], [
+    'feather pecking', 'pecking each other', 'pecking one another', 'cannibalism', 'pecked vents', 'bloody vents', 'pecking wounds',
+    'toe pecking', 'vent pecking by others', 'birds pecking', 'pecked birds', 'wounds on the back', 'pulling feathers',
+  ]),
+  s('limberneck', 'Limp neck, ascending paralysis', 'clinical', [], [
+    'limberneck', 'limber neck', 'limp neck', 'floppy neck', 'neck paralysis', 'cannot hold head up', "can't hold head up",
+    'head resting on the ground', 'ascending paralysis',
+  ]),
+  s('penguin_stance', 'Upright, penguin-like stance', 'clinical', [], [
+    'penguin stance', 'penguin-like', 'walks like a penguin', 'upright stance', 'standing upright', 'penguin posture',
+  ]),
+  s('dehydration', 'Dehydrated chicks, shrivelled shanks, empty crops', 'clinical', [], [
+    'dehydrated', 'dehydration', 'shrivelled shanks', 'shriveled shanks', 'dry shanks', 'empty crop', 'empty crops',
+    'not drinking', 'chicks not eating', 'starve outs', 'starvation', 'starving', 'drinkers empty', 'drinkers often empty',
+    'empty drinkers', 'water shortage', 'without water', 'ran out of water', 'no water',
+  ]),
+  s('calcium_excess', 'Layer feed given to young birds', 'context', [], [
+    'fed layer mash', 'layer mash to pullets', 'layer feed to pullets', 'layer feed for pullets', 'pullets on layer feed',
+    'layer mash for growers', 'high calcium feed', 'too much calcium',
+  ]),
+  s('photophobia', 'Eyes kept closed, sensitive to light', 'clinical', [], [
+    'photophobia', 'eyes closed', 'half-closed eyes', 'avoiding light', 'sensitive to light', 'pasted eyelids',
+  ]),
+  s('overweight', 'Overweight hens', 'context', [], ['overweight', 'fat hens', 'obese', 'obesity', 'too fat', 'heavy hens', 'overfat']),
+  s('mouldy_litter', 'Mouldy litter or feed in the brooder', 'context', [], [
+    'mouldy litter', 'moldy litter', 'mouldy bedding', 'moldy bedding', 'mouldy shavings', 'moldy shavings', 'damp shavings',
+    'mouldy hay', 'mouldy straw', 'mould in the brooder',
+  ]),
+  s('bright_light', 'Bright light, nothing to peck at', 'context', [], [
+    'bright light', 'too much light', 'strong light', 'no perches', 'boredom', 'bored birds', 'lack of protein', 'low protein feed',
+  ]),
+  s('decaying_matter', 'Rotting carcasses or maggots within reach', 'context', [], [
+    'rotting carcasses', 'rotting carcass', 'maggots', 'decaying carcasses', 'dead birds left in the house', 'stagnant pond',
+    'rotting feed', 'carcasses not removed',
+  ]),
+  // Post-mortem findings
+  s('pm_necrotic_gut', 'Necrotic, friable small intestine with a yellow membrane', 'clinical', [], [
+    'necrotic intestine', 'necrotic enteritis', 'towel-like lining', 'turkish towel', 'friable intestine', 'friable intestines',
+    'yellow pseudomembrane', 'diphtheritic membrane in intestine', 'gas-filled intestine', 'gas filled intestines', 'necrotic gut',
+  ]),
+  s('pm_yolk_sac', 'Unabsorbed or infected yolk sacs', 'clinical', [], [
+    'unabsorbed yolk', 'yolk sacs unabsorbed', 'yolk sac unabsorbed', 'unabsorbed yolk sacs', 'retained yolk', 'retained yolk sac',
+    'infected yolk', 'infected yolk sac', 'foul-smelling yolk', 'yolk sacs', 'yolk sac', 'greenish yolk',
+  ]),
+  s('pm_trachea', 'Blood or cheesy plugs in the trachea', 'clinical', [], [
+    'blood in trachea', 'bloody trachea', 'blood clots in trachea', 'cheesy plugs in trachea', 'plugs in trachea',
+    'haemorrhagic tracheitis', 'hemorrhagic tracheitis', 'tracheal plugs', 'caseous plugs', 'blood in the windpipe',
+  ]),
+  s('pm_lung_nodules', 'Yellow-green nodules or mould plaques in lungs and air sacs', 'clinical', [], [
+    'nodules in lungs', 'yellow nodules', 'lung nodules', 'nodules in air sacs', 'mould plaques', 'mold plaques',
+    'fungal plaques', 'green mould in air sacs', 'mouldy air sacs', 'plaques in air sacs', 'nodules in the lungs',
+  ]),
+  s('pm_ascites_fluid', 'Fluid in the abdomen, enlarged right heart', 'clinical', [], [
+    'fluid in abdomen', 'fluid in the abdomen', 'fluid in the belly', 'straw-coloured fluid', 'straw coloured fluid',
+    'yellow fluid in abdomen', 'jelly clots', 'enlarged heart', 'enlarged right heart', 'flabby heart', 'ascites',
+  ]),
+  s('pm_urates', 'White chalky urates on organs, swollen kidneys', 'clinical', [], [
+    'urates on organs', 'chalky deposits', 'white deposits on heart', 'white deposits on liver', 'white film on organs',
+    'urate deposits', 'swollen kidneys', 'kidneys full of urates', 'visceral gout', 'gout', 'white crystals in joints',
+  ]),
+  s('pm_liver_haemorrhage', 'Fatty, ruptured liver with blood clots', 'clinical', [], [
+    'ruptured liver', 'liver rupture', 'blood clot over the liver', 'blood clots on the liver', 'haemorrhage in the liver',
+    'hemorrhage in the liver', 'liver haemorrhage', 'liver hemorrhage', 'fatty friable liver', 'friable liver', 'blood clots in abdomen',
+  ]),
+  s('pm_yolk_abdomen', 'Egg yolk or cooked-looking egg material in the abdomen', 'clinical', [], [
+    'yolk in abdomen', 'yolk in the abdomen', 'egg yolk in the belly', 'egg material in abdomen', 'cooked yolk', 'yolk peritonitis',
+    'egg peritonitis', 'yolk on intestines', 'internal laying',
+  ]),
+  s('pm_target_liver', 'Round, depressed target-like liver lesions and caecal cores', 'clinical', [], [
+    'target lesions', 'target-like lesions', 'bullseye lesions', "bull's eye lesions", 'circular liver lesions',
+    'depressed liver lesions', 'round liver lesions', 'saucer-shaped liver lesions', 'caseous caecal cores', 'cheesy caecal cores',
+  ]),
+  s('pm_joint_exudate', 'Creamy or yellow exudate in joints and keel bursa', 'clinical', [], [
+    'exudate in joints', 'creamy exudate', 'yellow exudate in joints', 'pus in joints', 'sticky fluid in joints',
+    'creamy fluid in hocks', 'synovitis',
+  ]),
+  s('pm_duck_liver', 'Enlarged liver with pinpoint or blotchy haemorrhages', 'clinical', [], [
+    'haemorrhages on the liver', 'hemorrhages on the liver', 'petechial haemorrhages on liver', 'spotted haemorrhages on liver',
+    'liver with haemorrhages', 'liver with hemorrhages', 'blotchy liver',
+  ]),
+  s('pm_oesophagus_plaques', 'Plaques in oesophagus and cloaca, haemorrhages in gut', 'clinical', [], [
+    'plaques in oesophagus', 'plaques in esophagus', 'oesophageal plaques', 'esophageal plaques', 'diphtheritic plaques in cloaca',
+    'haemorrhagic bands in intestine', 'hemorrhagic bands in intestine', 'annular bands',
   ]),
 ];
 

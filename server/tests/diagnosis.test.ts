@@ -171,6 +171,134 @@ const PRESENTATIONS: Presentation[] = [
     remarks: 'Housing condition: Excessive Heat, Overcrowded, 36°C. House temperature: 36°C',
     expected: 'Heat Stress',
   },
+  // Conditions of an East African practice beyond the first base (Merck Veterinary Manual poultry
+  // chapters; Diseases of Poultry 14th ed.). Age, history and post-mortem findings come in the remarks.
+  {
+    name: 'necrotic enteritis in broilers',
+    birdType: 'Broilers (Meat)',
+    symptoms: ['Sudden Death', 'Lethargy', 'Ruffled Feathers'],
+    remarks: 'Broilers 24 days old, dark foul-smelling droppings. PM: ballooned friable intestine with a towel-like lining',
+    expected: 'Necrotic Enteritis',
+  },
+  {
+    name: 'omphalitis in day-old chicks',
+    birdType: 'Broilers (Meat)',
+    symptoms: ['Increased Mortality', 'Lethargy', 'Swollen Abdomen'],
+    remarks: 'Chicks 3 days old with wet unhealed navels. PM: yolk sacs unabsorbed and foul-smelling',
+    expected: 'Omphalitis (Yolk Sac Infection)',
+  },
+  {
+    name: 'infectious laryngotracheitis in layers',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['Gasping / Wheezing', 'Coughing', 'Drop in Egg Production'],
+    remarks: 'Hens 30 weeks old coughing up blood-stained mucus, blood on the cages. PM: blood clots in trachea',
+    expected: 'Infectious Laryngotracheitis',
+  },
+  {
+    name: 'avian encephalomyelitis in chicks',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['Tremors / Shivering', 'Incoordination / Stumbling', 'Sitting on Hocks'],
+    remarks: 'Chicks 12 days old, trembling of the head and neck',
+    expected: 'Avian Encephalomyelitis',
+  },
+  {
+    name: 'egg drop syndrome at peak lay',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['Drop in Egg Production'],
+    remarks: 'Hens 28 weeks old look healthy; thin-shelled and shell-less eggs, pale shells',
+    expected: 'Egg Drop Syndrome',
+  },
+  {
+    name: 'Mycoplasma synoviae in broiler breeders',
+    birdType: 'Breeders / Parent Stock',
+    symptoms: ['Lameness', 'Pale Comb / Wattles', 'Sitting on Hocks'],
+    remarks: 'Swollen hocks and foot pads, breast blisters. PM: creamy exudate in joints',
+    expected: 'Mycoplasma synoviae Infection (Infectious Synovitis)',
+  },
+  {
+    name: 'chronic fowl cholera in old hens',
+    birdType: 'Kienyeji / Local Chickens',
+    symptoms: ['Lameness', 'Twisted Neck (Torticollis)'],
+    remarks: 'Hens over a year old with swollen wattles and swollen joints',
+    expected: 'Fowl Cholera (Chronic Form)',
+  },
+  {
+    name: 'brooder pneumonia on mouldy shavings',
+    birdType: 'Broilers (Meat)',
+    symptoms: ['Gasping / Wheezing', 'Increased Mortality'],
+    remarks: 'Chicks 6 days old on mouldy shavings. PM: yellow nodules in lungs and air sacs',
+    expected: 'Aspergillosis (Brooder Pneumonia)',
+  },
+  {
+    name: 'ascites in fast-growing broilers',
+    birdType: 'Broilers (Meat)',
+    symptoms: ['Swollen Abdomen', 'Gasping / Wheezing'],
+    remarks: 'Broilers 5 weeks old, cold nights, blue comb. PM: straw-coloured fluid in the abdomen, enlarged right heart',
+    expected: 'Ascites (Pulmonary Hypertension Syndrome)',
+  },
+  {
+    name: 'cannibalism in crowded pullets',
+    birdType: 'Layers (Eggs)',
+    symptoms: [],
+    remarks: 'Pullets 10 weeks old pecking each other, bloody vents, bright light, overcrowded',
+    expected: 'Pecking Injuries and Cannibalism',
+  },
+  {
+    name: 'duck viral hepatitis in ducklings',
+    birdType: 'Ducks',
+    symptoms: ['Sudden Death', 'Increased Mortality'],
+    remarks: 'Ducklings 10 days old lying on their side paddling, head drawn back. PM: enlarged liver with haemorrhages on the liver',
+    expected: 'Duck Viral Hepatitis',
+  },
+  {
+    name: 'duck plague in adult ducks',
+    birdType: 'Ducks',
+    symptoms: ['Increased Mortality', 'Watery Eyes', 'Bloody', 'Increased Thirst'],
+    remarks: 'Adult ducks with half-closed eyes avoiding light. PM: plaques in oesophagus',
+    expected: 'Duck Plague (Duck Viral Enteritis)',
+  },
+  {
+    name: 'blackhead in turkeys',
+    birdType: 'Turkeys',
+    symptoms: ['Lethargy', 'Droopy Wings', 'Loss of Appetite'],
+    remarks: 'Turkeys 8 weeks old with sulphur yellow droppings. PM: target-like lesions in the liver, cheesy caecal cores',
+    expected: 'Histomoniasis (Blackhead)',
+  },
+  {
+    name: 'visceral gout in pullets on layer feed',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['White / Chalky Droppings', 'Lethargy', 'Increased Mortality'],
+    remarks: 'Pullets 9 weeks old fed layer mash, drinkers often empty. PM: chalky deposits on heart and liver, swollen kidneys',
+    expected: 'Visceral Gout (Kidney Damage)',
+  },
+  {
+    name: 'fatty liver haemorrhagic syndrome in caged layers',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['Sudden Death', 'Drop in Egg Production', 'Pale Comb / Wattles'],
+    remarks: 'Overweight hens 45 weeks old found dead. PM: ruptured liver with blood clots over the liver',
+    expected: 'Fatty Liver Haemorrhagic Syndrome',
+  },
+  {
+    name: 'egg peritonitis in a hen',
+    birdType: 'Layers (Eggs)',
+    symptoms: ['Swollen Abdomen', 'Lethargy'],
+    remarks: 'Hens 35 weeks old standing upright like a penguin. PM: yolk in the abdomen',
+    expected: 'Egg Peritonitis',
+  },
+  {
+    name: 'chilled and dehydrated chicks',
+    birdType: 'Broilers (Meat)',
+    symptoms: ['Increased Mortality', 'Vent Pasting'],
+    remarks: 'Chicks 4 days old huddling, empty crops and shrivelled shanks. Housing condition: Cold / Drafty',
+    expected: 'Brooding Problems (Chilling, Starvation, Dehydration)',
+  },
+  {
+    name: 'botulism in free-range ducks',
+    birdType: 'Ducks',
+    symptoms: ['Leg or Wing Paralysis'],
+    remarks: 'Limp necks, cannot hold head up; dead birds left in the house with maggots',
+    expected: 'Botulism',
+  },
 ];
 
 describe('diagnosis engine', () => {
@@ -248,6 +376,164 @@ describe('diagnosis engine', () => {
       for (const drug of drugs) assert.ok(names.has(drug), `unknown drug ${drug}`);
     }
     for (const disease of DISEASES) assert.ok(disease.name in formulary.indications, `${disease.name} has no formulary entry`);
+  });
+});
+
+// The published rules on drugs in laying hens, each against the formulary entry it governs.
+const LAYER_RULES: [drug: string, permitted: boolean, source: string, words: RegExp][] = [
+  ['Sulfadimidine 33.3% Oral Solution', false, 'CFR-520.2261b', /Do not medicate chickens producing eggs for human consumption/],
+  ['Enrofloxacin 10% Oral Solution', false, 'NOAH-ENR', /Do not use in birds producing eggs for human consumption/],
+  ['Toltrazuril 2.5% Oral Solution', false, 'NOAH-TOL', /Do not use within 4 weeks of onset of laying/],
+  ['Oxytetracycline 20% WSP', false, 'CFR-558.450', /do not feed to chickens producing eggs for human consumption/],
+  ['Amprolium 20% WSP', true, 'CFR-556.50', /tolerance established in eggs/],
+  ['Tylosin Tartrate 100% WSP', true, 'CFR-556.740', /in eggs/],
+  ['Doxycycline 10% WSP', false, 'EU-37/2010', /without an egg MRL/],
+  ['Amoxicillin 20% WSP', false, 'EU-37/2010', /without an egg MRL/],
+  ['Trimethoprim-Sulfamethoxazole WSP', false, 'EU-37/2010', /without an egg MRL/],
+];
+
+type Candidate = { drug_name: string; class: string; purpose: string; layers_permitted: boolean; withdrawal_meat_in_days?: number; withdrawal_eggs_in_days?: number };
+const flocks = [
+  { label: 'a laying flock', bird_type: 'Layers (Eggs)', in_lay: true },
+  { label: 'a broiler flock', bird_type: 'Broilers (Meat)' },
+  { label: 'an unknown flock' },
+] as const;
+
+describe('prescribing by flock', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.app.close());
+  const prescribe = async (disease: string, flock: Record<string, unknown>) =>
+    json(await server.app.inject({ method: 'POST', url: '/talvern/prescribe', payload: { disease, limit: 10, ...flock } }));
+
+  for (const [drug, permitted, source, words] of LAYER_RULES) {
+    it(`holds ${drug} to ${source}: ${permitted ? 'may' : 'may not'} be given to laying hens`, () => {
+      const entry = formulary.drugs.find((d) => d.drug_name === drug) as (typeof formulary.drugs)[number] & { layers_permitted: boolean; layers_source: string };
+      assert.equal(entry.layers_permitted, permitted);
+      assert.equal(entry.layers_source, source);
+      assert.match((formulary.sources as Record<string, string>)[source], words);
+      assert.equal('withdrawal_eggs_in_days' in entry, permitted, 'only a permitted drug has an egg withdrawal');
+    });
+  }
+
+  it('cites a layer rule and a meat withdrawal for every drug', () => {
+    for (const drug of formulary.drugs as { drug_name: string; layers_source?: string; withdrawal_meat_in_days?: number }[]) {
+      assert.ok(drug.layers_source && drug.layers_source in formulary.sources, `${drug.drug_name} cites its layer rule`);
+      assert.equal(typeof drug.withdrawal_meat_in_days, 'number', `${drug.drug_name} has a meat withdrawal`);
+    }
+  });
+
+  for (const flock of flocks) {
+    it(`offers ${flock.label} only what its rules allow, for every disease of the base`, async () => {
+      for (const disease of DISEASES.map((d) => d.name)) {
+        const body = await prescribe(disease, flock);
+        const candidates = body.candidates as Candidate[];
+        const top = candidates.find((c) => c.drug_name === body.top_choice);
+        if (flock.label === 'a laying flock') {
+          assert.ok(candidates.every((c) => c.layers_permitted), 'nothing not permitted in layers');
+          assert.ok(candidates.every((c) => typeof c.withdrawal_eggs_in_days === 'number'), 'every candidate gives its egg withdrawal');
+        }
+        if (flock.label === 'a broiler flock') assert.ok(candidates.every((c) => typeof c.withdrawal_meat_in_days === 'number'));
+        if (flock.label === 'an unknown flock' && top) assert.equal(top.layers_permitted, true, 'a drug not for layers is never the top choice');
+        if (top) {
+          assert.notEqual(top.class, 'fluoroquinolone');
+          assert.notEqual(top.purpose, 'secondary bacterial infection');
+        }
+        if (findDisease(disease)!.kind === 'viral') {
+          for (const c of candidates.filter((c) => c.class === 'antibiotic' || c.class === 'fluoroquinolone')) {
+            assert.equal(c.purpose, 'secondary bacterial infection', `${c.drug_name} only against a secondary infection`);
+          }
+        }
+      }
+    });
+  }
+
+  it('puts fowl typhoid\'s vaccine and permitted drugs first, enrofloxacin last, for a flock of unknown use', async () => {
+    const body = await prescribe('Fowl Typhoid', {});
+    const names = (body.candidates as Candidate[]).map((c) => c.drug_name);
+    assert.equal(names.at(-1), 'Enrofloxacin 10% Oral Solution');
+    assert.notEqual(body.top_choice, 'Trimethoprim-Sulfamethoxazole WSP');
+    // In lay, every antibiotic of the list is ruled out (in stock or not); the vaccine stays.
+    const laying = await prescribe('Fowl Typhoid', { bird_type: 'Layers (Eggs)', in_lay: true });
+    assert.deepEqual([...laying.candidates.map((c: Candidate) => c.drug_name), ...laying.unavailable], ['Fowl Typhoid Vaccine 9R 1000 Doses']);
+  });
+
+  it('keeps the documented reply for a caller that sends neither bird type nor laying stage', async () => {
+    const body = await prescribe('Coccidiosis', {});
+    assert.equal(body.top_choice, 'Amprolium 20% WSP');
+    assert.ok(body.candidates.some((c: Candidate) => c.drug_name === 'Toltrazuril 2.5% Oral Solution'));
+  });
+
+  it('refuses a laying stage that is not true or false', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: '/talvern/prescribe', payload: { disease: 'Coccidiosis', in_lay: 'yes' } });
+    assert.equal(reply.statusCode, 422);
+  });
+});
+
+describe('notifiable diseases', () => {
+  const LISTED = [
+    'Newcastle Disease',
+    'Highly Pathogenic Avian Influenza',
+    'Infectious Bursal Disease (Gumboro)',
+    'Chronic Respiratory Disease (Mycoplasma gallisepticum)',
+    'Mycoplasma synoviae Infection (Infectious Synovitis)',
+    'Fowl Typhoid',
+    'Pullorum Disease',
+  ];
+  it('flags every WOAH-listed disease with its source and names the report first', () => {
+    assert.deepEqual(DISEASES.filter((d) => d.listed).map((d) => d.name).sort(), [...LISTED].sort());
+    for (const name of LISTED) {
+      const disease = findDisease(name)!;
+      assert.match(disease.listed!.source, /WOAH-TC/);
+      assert.match(disease.actions[0], /NOTIFIABLE DISEASE: report .*District Veterinary Officer/);
+    }
+  });
+
+  it('tells to rule out avian influenza by a laboratory for a Newcastle presentation', () => {
+    const result = diagnose({ birdType: 'Kienyeji / Local Chickens', symptoms: PRESENTATIONS[0].symptoms, remarks: PRESENTATIONS[0].remarks, results: 8 });
+    assert.equal(result.notifiable, true);
+    assert.match(result.recommended_actions.slice(0, 2).join(' '), /avian influenza .* ruled out by a laboratory/i);
+    assert.equal(result.notice?.listed_by, '[WOAH-TC] ch. 10.9');
+  });
+
+  it('says for HPAI: do not treat, report at once, protect people, stop movements', () => {
+    const actions = findDisease('hpai')!.actions.join(' ');
+    for (const words of [/report at once/, /do not give drugs or vaccines/, /can infect people/, /stop all movements/]) assert.match(actions, words);
+  });
+
+  it('gives pullorum and fowl typhoid control by testing and removing carriers, not treatment of the rest', () => {
+    for (const name of ['Pullorum Disease', 'Fowl Typhoid']) {
+      const actions = findDisease(name)!.actions.join(' ');
+      assert.match(actions, /test/i);
+      assert.doesNotMatch(actions, /treat the rest/i);
+    }
+  });
+});
+
+describe('explainable ranking', () => {
+  it('names the signs that led to the first place and what to rule out', () => {
+    const c = PRESENTATIONS.find((p) => p.expected === 'Necrotic Enteritis')!;
+    const result = diagnose({ birdType: c.birdType, symptoms: c.symptoms, remarks: c.remarks, results: 8 });
+    assert.ok(result.matched_signs.includes('Necrotic, friable small intestine with a yellow membrane'));
+    assert.ok(result.rule_out.includes('Coccidiosis'));
+  });
+
+  it('answers a flock with no abnormal signs with no disease and no treatment', () => {
+    const result = diagnose({ birdType: 'Broilers (Meat)', symptoms: ['Normal', 'Clean', 'Well Ventilated'], results: 8 });
+    assert.equal(result.primary_diagnosis, '');
+    assert.match(result.recommended_actions[0], /No disease indicated/);
+    assert.doesNotMatch(result.recommended_actions.join(' '), /antibiotic|dead birds/i);
+  });
+
+  it('holds at least 30 conditions, each with signs, a differential, actions and sources', () => {
+    assert.ok(DISEASES.length >= 30);
+    for (const d of DISEASES) {
+      assert.ok(Object.values(d.signs).some((w) => w >= 3), `${d.name} has a characteristic sign`);
+      assert.ok(d.differential.length > 0 && d.differential.every((name) => findDisease(name)), `${d.name} differential`);
+      assert.ok(d.actions.length >= 3 && d.sources.length > 0);
+    }
   });
 });
 
@@ -333,7 +619,10 @@ describe('diagnosis service stock', () => {
     const app = Fastify();
     const stocked = new Set(['Toltrazuril 2.5% Oral Solution']);
     await app.register(diagnosisRoutes, { control: createDiagnosisControl(), inStock: (name: string) => stocked.has(name), prefix: '/talvern' });
-    const body = json(await app.inject({ method: 'POST', url: '/talvern/prescribe', payload: { disease: 'coccidiosis' } }));
+    // A broiler flock: toltrazuril may not be given to layers, so it is the top choice only where eggs are not at stake.
+    const body = json(
+      await app.inject({ method: 'POST', url: '/talvern/prescribe', payload: { disease: 'coccidiosis', limit: 5, bird_type: 'Broilers (Meat)' } }),
+    );
     assert.deepEqual(body.candidates.map((c: { drug_name: string }) => c.drug_name), ['Toltrazuril 2.5% Oral Solution']);
     assert.equal(body.top_choice, 'Toltrazuril 2.5% Oral Solution');
     assert.ok(body.unavailable.includes('Amprolium 20% WSP'));
