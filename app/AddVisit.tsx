@@ -60,7 +60,8 @@ export const TASK_AFTER_BATCH = 'This batch is still waiting to be sent. The vis
 export default function AddVisit() {
   const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[]; queuedBatch?: string | string[] }>();
   const queuedBatchKey = firstParam(params.queuedBatch) || undefined;
-  const ai = useAiDiagnosis();
+  const [visitDate] = useState(() => todayUtc());
+  const ai = useAiDiagnosis(visitDate);
   const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset, queuedBatchKey);
   // Waiting in the outbox until it is sent; afterwards the form is for the batch it became.
   const batchQueued = !!loaders.queuedBatch && !loaders.batchId;
@@ -68,7 +69,6 @@ export default function AddVisit() {
   const keptPhotos = useKeptPhotos(photos);
 
   const [visitType, setVisitType] = useState<VisitType>('routine');
-  const [visitDate] = useState(() => todayUtc());
   const [entries, setEntries] = useState<readonly ChecklistEntry[]>(INITIAL_ENTRIES);
   const [temperature, setTemperature] = useState('');
   const [weighing, setWeighing] = useState<WeighingState>(INITIAL_WEIGHING);
@@ -210,6 +210,7 @@ export default function AddVisit() {
         task: loaders.selectedTask,
         decision: ai.decision,
         birdType: ai.birdType,
+        inLay: ai.flock.in_lay,
         weighing,
         photos,
         idempotencyKey: newIdempotencyKey(),

@@ -1,11 +1,13 @@
 /** "AI Diagnosis & Prescription": bird type and counts, the locked applied decision, the run button and the result modal. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SectionCard, palette } from '@/components/add-farmer/FormParts';
 import type { DrugCandidate } from '@/utils/apis/diagnosis-api';
 
-import { BIRD_TYPES, SICK_COUNT_CHIPS, withdrawalText } from './ai-panel';
+import { BIRD_TYPES, SICK_COUNT_CHIPS, diagnosisLabel } from './ai-panel';
+import { doseText, isEggFlock, isVaccine, notForLayers, vialsNeeded, withdrawalDates, withdrawalLines, withdrawalText } from './prescribing';
 import { digitsOnly } from './number-input';
 import type { AiPanel } from './useAiDiagnosis';
 
@@ -73,7 +75,16 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
           <Text style={styles.value} testID="ai-applied-diagnosis">{ai.decision.diagnosis}</Text>
           <Text style={styles.caption}>PRESCRIBED DRUGS:</Text>
           <Text style={styles.value} testID="ai-applied-treatment">{ai.decision.treatment}</Text>
+          {ai.decision.withdrawal?.length ? (
+            <View testID="ai-applied-withdrawal">
+              <Text style={styles.caption}>WITHDRAWAL:</Text>
+              {ai.decision.withdrawal.map((line) => (
+                <Text key={line} style={styles.value}>{line}</Text>
+              ))}
+            </View>
+          ) : null}
           <Text style={styles.footnote}>Official AI record. Un-editable to preserve clinical integrity. Tap below to review or re-diagnose.</Text>
+          <VetPrescription ai={ai} />
         </View>
       ) : null}
 
@@ -125,8 +136,71 @@ function CountBox(props: { label: string; placeholder: string; value: string; on
   );
 }
 
+/** The vet stays the prescriber: their own prescription goes beside the locked AI record. */
+function VetPrescription({ ai }: { ai: AiPanel }) {
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState(ai.decision?.vetPrescription ?? '');
+  const current = ai.decision?.vetPrescription;
+  if (!editing) {
+    return (
+      <View style={styles.vetBox}>
+        {current ? (
+          <>
+            <Text style={styles.caption}>PRESCRIBED BY THE VET:</Text>
+            <Text style={styles.value} testID="ai-vet-prescription">{current}</Text>
+          </>
+        ) : null}
+        <Pressable
+          testID="ai-change-prescription"
+          accessibilityRole="button"
+          onPress={() => {
+            setText(current ?? '');
+            setEditing(true);
+          }}
+          style={styles.change}
+        >
+          <MaterialCommunityIcons name="pencil" size={16} color={palette.primary} />
+          <Text style={styles.changeText}>Change Prescription</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.vetBox}>
+      <Text style={styles.caption}>YOUR PRESCRIPTION (DRUG, DOSE PER 20 LITRES, DAYS):</Text>
+      <TextInput
+        testID="ai-vet-prescription-input"
+        accessibilityLabel="Your prescription"
+        value={text}
+        onChangeText={setText}
+        multiline
+        maxLength={1000}
+        placeholder="e.g. Amprolium 20% WSP, 24 g per 20 litres for 5 days"
+        placeholderTextColor={palette.muted}
+        style={[styles.input, styles.vetInput]}
+      />
+      <Pressable
+        testID="ai-save-prescription"
+        accessibilityRole="button"
+        onPress={() => {
+          ai.setVetPrescription(text);
+          setEditing(false);
+        }}
+        style={styles.change}
+      >
+        <MaterialCommunityIcons name="check" size={16} color={palette.primary} />
+        <Text style={styles.changeText}>Save Prescription</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
   const candidates = ai.prescription?.candidates ?? [];
+  const treatments = candidates.filter((drug) => !isVaccine(drug));
+  const vaccines = candidates.filter(isVaccine);
+  const flockSize = Number(ai.totalFlock);
+  const dates = withdrawalDates(ai.visitDay, candidates.filter((c) => ai.selected.includes(c.drug_name)));
   return (
     <Modal visible={ai.modalShown} transparent animationType="slide" onRequestClose={ai.close}>
       <View style={styles.backdrop}>
@@ -170,27 +244,62 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
                     </View>
                   </View>
                   <Text style={styles.disease} testID="ai-disease">
-                    {ai.diagnosis.primary_diagnosis || 'Undetermined Disease'}
+                    {diagnosisLabel(ai.diagnosis)}
                   </Text>
+                  {ai.diagnosis.notifiable === true ? (
+                    <Text style={styles.notifiable} testID="ai-notifiable">
+                      Notifiable disease: report the suspect case to the District Veterinary Officer.
+                    </Text>
+                  ) : null}
                 </View>
                 <View style={styles.inline}>
                   <MaterialCommunityIcons name="pill" size={18} color={palette.primary} />
                   <Text style={styles.sectionTitle}>Prescribed Drugs</Text>
                 </View>
                 <Text style={styles.small}>Select in-stock medications to include in prescription:</Text>
-                {candidates.length ? (
-                  candidates.map((drug, i) => (
+                {treatments.length ? (
+                  treatments.map((drug, i) => (
                     <DrugCard
                       key={`${drug.drug_name}-${i}`}
                       drug={drug}
                       top={drug.drug_name === ai.prescription?.top_choice}
                       selected={ai.selected.includes(drug.drug_name)}
+                      eggFlock={isEggFlock(ai.birdType)}
                       onPress={() => ai.toggle(drug.drug_name)}
                     />
                   ))
                 ) : (
                   <Text style={styles.none}>No matching in-stock medications found in pharmacy formulary for this condition.</Text>
                 )}
+                {dates ? (
+                  <View style={styles.dates} testID="ai-withdrawal-dates">
+                    {withdrawalLines(dates).map((line) => (
+                      <Text key={line} style={styles.detail}>{line}</Text>
+                    ))}
+                  </View>
+                ) : null}
+                {vaccines.length ? (
+                  <View testID="ai-vaccination">
+                    <View style={styles.inline}>
+                      <MaterialCommunityIcons name="needle" size={18} color={palette.primary} />
+                      <Text style={styles.sectionTitle}>Vaccination of the unaffected birds</Text>
+                    </View>
+                    {vaccines.map((drug, i) => {
+                      const vials = vialsNeeded(flockSize, drug.doses_per_vial);
+                      return (
+                        <DrugCard
+                          key={`${drug.drug_name}-${i}`}
+                          drug={drug}
+                          top={false}
+                          selected={ai.selected.includes(drug.drug_name)}
+                          eggFlock={false}
+                          note={vials ? `${vials} vial${vials === 1 ? '' : 's'} of ${drug.doses_per_vial} doses for ${flockSize} birds` : null}
+                          onPress={() => ai.toggle(drug.drug_name)}
+                        />
+                      );
+                    })}
+                  </View>
+                ) : null}
               </View>
             ) : null}
           </ScrollView>
@@ -217,8 +326,9 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
   );
 }
 
-function DrugCard({ drug, top, selected, onPress }: { drug: DrugCandidate; top: boolean; selected: boolean; onPress: () => void }) {
-  const duration = Number(drug.duration_in_days);
+function DrugCard(props: { drug: DrugCandidate; top: boolean; selected: boolean; eggFlock: boolean; note?: string | null; onPress: () => void }) {
+  const { drug, top, selected, eggFlock, note, onPress } = props;
+  const dose = doseText(drug);
   return (
     <Pressable
       testID={`drug-${drug.drug_name}`}
@@ -235,8 +345,14 @@ function DrugCard({ drug, top, selected, onPress }: { drug: DrugCandidate; top: 
         </View>
         <MaterialCommunityIcons name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={selected ? palette.primary : palette.muted} />
       </View>
+      {eggFlock && notForLayers(drug) ? (
+        <Text style={styles.warning} testID={`drug-not-for-layers-${drug.drug_name}`}>Not for hens laying eggs for people</Text>
+      ) : null}
+      {drug.purpose === 'secondary bacterial infection' ? <Text style={styles.small}>Only against a secondary bacterial infection</Text> : null}
       {drug.dosage_per_20l ? <Text style={styles.detail}>{`Dosage: ${drug.dosage_per_20l}`}</Text> : null}
-      {drug.duration_in_days && duration !== 0 ? <Text style={styles.detail}>{`Duration: ${drug.duration_in_days} days`}</Text> : null}
+      {drug.duration_in_days && Number(drug.duration_in_days) !== 0 ? <Text style={styles.detail}>{`Duration: ${drug.duration_in_days} days`}</Text> : null}
+      {dose ? <Text style={styles.detail}>{`For the farmer: ${dose}`}</Text> : null}
+      {note ? <Text style={styles.detail}>{note}</Text> : null}
       <Text style={styles.detail}>{`Withdrawal: ${withdrawalText(drug)}`}</Text>
       <View style={styles.inline}>
         <Text style={styles.stock}>✓ In Stock</Text>
@@ -305,4 +421,11 @@ const styles = StyleSheet.create({
   dismiss: { borderWidth: 1, borderColor: palette.border },
   dismissText: { color: palette.text, fontWeight: '600' },
   apply: { backgroundColor: palette.primary },
+  notifiable: { marginTop: 6, fontSize: 13, fontWeight: '700', color: palette.danger },
+  warning: { fontSize: 12, fontWeight: '700', color: palette.danger },
+  dates: { marginTop: 10, padding: 10, borderRadius: 10, backgroundColor: '#FFFBEB', gap: 2 },
+  vetBox: { marginTop: 10, gap: 4 },
+  vetInput: { minHeight: 60, textAlignVertical: 'top' },
+  change: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 6 },
+  changeText: { color: palette.primary, fontWeight: '700' },
 });

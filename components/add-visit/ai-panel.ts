@@ -2,6 +2,7 @@
 import type { DiagnosisInput, DrugCandidate, PrescriptionResult } from '@/utils/apis/diagnosis-api';
 
 import { readDecimal } from './number-input';
+import { withdrawalDates, withdrawalLines } from './prescribing';
 
 export const BIRD_TYPES = [
   'Broilers (Meat)',
@@ -81,13 +82,6 @@ export function diagnosisInput(
   return input;
 }
 
-/** The drugs ticked at first: the top choice, else the first candidate, else none. */
-export function initialSelection(prescription: PrescriptionResult | null | undefined): string[] | null {
-  if (prescription?.top_choice) return [prescription.top_choice];
-  const first = prescription?.candidates?.[0]?.drug_name;
-  return first ? [first] : null;
-}
-
 /** Ticks or unticks a drug by name (candidates sharing a name go together). */
 export function toggleDrug(selected: readonly string[], name: string): string[] {
   return selected.includes(name) ? selected.filter((n) => n !== name) : [...selected, name];
@@ -108,24 +102,41 @@ export function drugText(drug: DrugCandidate): string {
 export interface AppliedDecision {
   diagnosis: string;
   treatment: string;
+  /** Last day of treatment and when meat and eggs may be sold again, as the notes carry them. */
+  withdrawal?: string[];
+  /** The vet's own prescription beside the locked one ("Change Prescription"). */
+  vetPrescription?: string;
+}
+
+/** Shown and recorded for a flock in which the service found no sign of disease. */
+export const NO_DISEASE = 'No disease indicated';
+
+/** The diagnosis as shown: the service's, "No disease indicated" for a healthy flock, else undetermined. */
+export function diagnosisLabel(diagnosis: { primary_diagnosis?: string | null; recommended_actions?: unknown } | null | undefined): string {
+  const primary = typeof diagnosis?.primary_diagnosis === 'string' ? diagnosis.primary_diagnosis.trim() : '';
+  if (primary) return primary;
+  const first = Array.isArray(diagnosis?.recommended_actions) ? diagnosis.recommended_actions[0] : undefined;
+  return typeof first === 'string' && first.startsWith(NO_DISEASE) ? NO_DISEASE : 'Undetermined Disease';
 }
 
 export const NO_DRUG_TREATMENT = 'Symptomatic supportive treatment & biosecurity';
 
-/** "Apply to Visit": the diagnosis and the ticked drugs in candidate order. */
+/**
+ * "Apply to Visit": the diagnosis and the ticked drugs in candidate order; with the visit day,
+ * also the withdrawal dates of the ticked drugs.
+ */
 export function applyDecision(
   primaryDiagnosis: string | null | undefined,
   prescription: PrescriptionResult | null | undefined,
   selected: readonly string[],
+  visitDay?: string,
 ): AppliedDecision {
-  const drugs = (prescription?.candidates ?? []).filter((c) => selected.includes(c.drug_name)).map(drugText);
-  return {
+  const chosen = (prescription?.candidates ?? []).filter((c) => selected.includes(c.drug_name));
+  const decision: AppliedDecision = {
     diagnosis: primaryDiagnosis || 'Clinical Diagnosis',
-    treatment: drugs.length ? drugs.join('; ') : NO_DRUG_TREATMENT,
+    treatment: chosen.length ? chosen.map(drugText).join('; ') : NO_DRUG_TREATMENT,
   };
-}
-
-/** "Meat: {m}d • Eggs: {e}d", a missing period shown as 0. */
-export function withdrawalText(drug: DrugCandidate): string {
-  return `Meat: ${drug.withdrawal_meat_in_days ?? 0}d • Eggs: ${drug.withdrawal_eggs_in_days ?? 0}d`;
+  const dates = visitDay ? withdrawalDates(visitDay, chosen) : null;
+  if (dates) decision.withdrawal = withdrawalLines(dates);
+  return decision;
 }

@@ -32,6 +32,8 @@ export interface SaveInputs {
   task: number | null;
   decision: AppliedDecision | null;
   birdType: string;
+  /** A flock kept for eggs: whether it is laying now (unknown otherwise). */
+  inLay?: boolean;
   weighing: WeighingState;
   photos: readonly PhotoRecord[];
   /** The key of this save: a repeat of it (also from the outbox) makes no second visit. */
@@ -53,7 +55,8 @@ async function resolveTreatment(input: SaveInputs): Promise<string> {
   if (input.decision) return input.decision.treatment;
   if (!input.symptoms && !input.droppings) return '';
   try {
-    const list = await getSuggestedTreatments(input.symptoms, input.droppings, input.housing, input.additionalNotes.trim(), input.birdType);
+    const flock = typeof input.inLay === 'boolean' ? { in_lay: input.inLay } : {};
+    const list = await getSuggestedTreatments(input.symptoms, input.droppings, input.housing, input.additionalNotes.trim(), input.birdType, flock);
     return treatmentText(list);
   } catch (error) {
     log.warn('[AddVisit] Automatic treatment resolution skipped:', error);

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import {
+  DIAGNOSIS_TIMEOUT_MS,
   diagnosePoultry,
   prescribeMedication,
   symptomsFromLines,
@@ -13,14 +14,16 @@ import {
 
 import {
   DEFAULT_PANEL_BIRD_TYPE,
+  NO_DISEASE,
   applyDecision,
   diagnosisInput,
+  diagnosisLabel,
   diagnosisRemarks,
-  initialSelection,
   presetFromBatch,
   toggleDrug,
   type AppliedDecision,
 } from './ai-panel';
+import { flockOfVisit, initialSelection, isEggFlock, notForLayers } from './prescribing';
 
 export interface RunInputs {
   symptomsLine: string;
@@ -33,8 +36,11 @@ export interface RunInputs {
 export const DIAGNOSIS_STATUS = 'Consulting veterinary research corpus & analyzing clinical signs...';
 export const FORMULARY_STATUS = 'Searching in-stock formulary and dosing regimens...';
 
-export function useAiDiagnosis() {
+/** `visitDay` (YYYY-MM-DD) is the day the course starts: the withdrawal dates count from it. */
+export function useAiDiagnosis(visitDay: string) {
   const [birdType, setBirdType] = useState(DEFAULT_PANEL_BIRD_TYPE);
+  // The batch's stage: a layer batch in its laying stage gets no drug not permitted in layers.
+  const [stage, setStage] = useState<string | null>(null);
   const [totalFlock, setTotalFlock] = useState('500');
   const [sickCount, setSickCount] = useState('0');
   const [running, setRunning] = useState(false);
@@ -50,6 +56,7 @@ export function useAiDiagnosis() {
   const applyPreset = useCallback((batch: Record<string, unknown> | null) => {
     const preset = presetFromBatch(batch);
     if (preset.birdType) setBirdType(preset.birdType);
+    if (typeof batch?.current_stage === 'string') setStage(batch.current_stage);
     if (preset.totalFlock !== undefined) setTotalFlock(preset.totalFlock);
     if (preset.sickCount !== undefined) setSickCount(preset.sickCount);
   }, []);
@@ -74,9 +81,9 @@ export function useAiDiagnosis() {
       if (disease) {
         setStatus(FORMULARY_STATUS);
         try {
-          const drugs = await prescribeMedication(disease, 5);
+          const drugs = await prescribeMedication(disease, 5, DIAGNOSIS_TIMEOUT_MS, flockOfVisit(birdType, stage));
           setPrescription(drugs);
-          const first = initialSelection(drugs);
+          const first = initialSelection(drugs, birdType);
           setSelected(first ?? []);
         } catch (error) {
           log.warn('[AddVisit] Failed to fetch prescriptions:', error);
@@ -98,10 +105,32 @@ export function useAiDiagnosis() {
 
   const apply = () => {
     if (!diagnosis || runningRef.current) return;
-    setDecision(applyDecision(diagnosis.primary_diagnosis, prescription, selected));
+    const label = diagnosisLabel(diagnosis);
+    setDecision(applyDecision(label === NO_DISEASE ? NO_DISEASE : diagnosis.primary_diagnosis, prescription, selected, visitDay));
     setModalShown(false);
     showDialog('Applied to Visit', 'Diagnosis and prescription applied to visit!');
   };
+
+  // A drug not permitted in layers is ticked for an egg flock only after the vet read why not.
+  const toggle = (name: string) => {
+    const drug = prescription?.candidates?.find((c) => c.drug_name === name);
+    if (!selected.includes(name) && drug && notForLayers(drug) && isEggFlock(birdType)) {
+      showDialog('Not for Laying Hens', `${name} may not be given to hens laying eggs for people. Select it only if no egg of this flock will be eaten or sold before its withdrawal has passed.`, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Select Anyway', style: 'destructive', onPress: () => setSelected((s) => toggleDrug(s, name)) },
+      ]);
+      return;
+    }
+    setSelected((s) => toggleDrug(s, name));
+  };
+
+  /** The vet's own prescription beside the locked AI decision; empty text removes it. */
+  const setVetPrescription = (text: string) =>
+    setDecision((d) => {
+      if (!d) return d;
+      const { vetPrescription: _old, ...rest } = d;
+      return text.trim() ? { ...rest, vetPrescription: text.trim() } : rest;
+    });
 
   const close = () => {
     if (!runningRef.current) setModalShown(false);
@@ -129,8 +158,11 @@ export function useAiDiagnosis() {
     diagnosis,
     prescription,
     selected,
-    toggle: (name: string) => setSelected((s) => toggleDrug(s, name)),
+    toggle,
     decision,
+    setVetPrescription,
+    flock: flockOfVisit(birdType, stage),
+    visitDay,
     modalShown,
     applyPreset,
     run,

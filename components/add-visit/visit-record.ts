@@ -44,11 +44,21 @@ export function followUpProblem(nextVisitDate: string, visitDate: string): strin
   return 'The follow-up date cannot be in the past. Please choose today or a later day.';
 }
 
-/** The visit notes: the applied diagnosis at their head. */
+/** The start of the notes line that holds the vet's own prescription. */
+export const VET_PRESCRIPTION_PREFIX = 'Prescribed by the vet: ';
+
+/**
+ * The visit notes: the applied diagnosis at their head, then the withdrawal dates and the vet's
+ * own prescription, so that any backend keeps them with the visit.
+ */
 export function visitNotes(additionalNotes: string, decision: AppliedDecision | null): string {
   const notes = additionalNotes.trim();
   if (!decision) return notes;
-  const head = `Diagnosis: ${decision.diagnosis}`;
+  const head = [
+    `Diagnosis: ${decision.diagnosis}`,
+    ...(decision.withdrawal ?? []),
+    ...(decision.vetPrescription ? [`${VET_PRESCRIPTION_PREFIX}${decision.vetPrescription}`] : []),
+  ].join('\n');
   return notes ? `${head}\n\nAdditional Notes: ${notes}` : head;
 }
 

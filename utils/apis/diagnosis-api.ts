@@ -34,7 +34,20 @@ export interface DrugCandidate {
   withdrawal_meat_in_days?: number;
   withdrawal_eggs_in_days?: number;
   farmer_safe?: boolean;
+  /** Extras a service may send: absent means not said, never "permitted" or "0". */
+  layers_permitted?: boolean;
+  class?: string;
+  purpose?: string;
+  dose_amount_per_20l?: number;
+  dose_unit?: string;
+  doses_per_vial?: number;
   [field: string]: any;
+}
+
+/** The flock a prescription is for; a service that does not read these answers as before. */
+export interface PrescriptionFlock {
+  bird_type?: string;
+  in_lay?: boolean;
 }
 
 export interface PrescriptionResult {
@@ -43,10 +56,9 @@ export interface PrescriptionResult {
   [field: string]: any;
 }
 
-/** Used whenever the service cannot suggest anything. */
+/** Husbandry measures offered when the service names nothing; no drug without a diagnosis. */
 export const FALLBACK_TREATMENTS: readonly string[] = [
   'Electrolytes in water',
-  'Antibiotic feed additive',
   'Isolate sick birds',
   'Clean drinking water',
   'Disinfect housing',
@@ -144,15 +156,24 @@ export function diagnosePoultry(input: DiagnosisInput = {}, timeoutMs: number = 
   });
 }
 
-/** Asks the diagnosis service for in-stock drug candidates for a disease. */
+/** The prescription request: disease and limit, then the flock where it is known. */
+export function buildPrescriptionRequest(disease: string, limit: number, flock: PrescriptionFlock = {}): Record<string, unknown> {
+  const body: Record<string, unknown> = { disease: String(disease ?? '').trim(), limit };
+  if (flock.bird_type) body.bird_type = flock.bird_type;
+  if (typeof flock.in_lay === 'boolean') body.in_lay = flock.in_lay;
+  return body;
+}
+
+/** Asks the diagnosis service for in-stock drug candidates for a disease, for this flock. */
 export function prescribeMedication(
   disease: string,
   limit: number = 5,
   timeoutMs: number = DIAGNOSIS_TIMEOUT_MS,
+  flock: PrescriptionFlock = {},
 ): Promise<PrescriptionResult> {
   return timedPost<PrescriptionResult>({
     path: '/prescribe',
-    body: { disease: String(disease ?? '').trim(), limit },
+    body: buildPrescriptionRequest(disease, limit, flock),
     timeoutMs,
     service: 'Prescription service',
     timeoutText: 'Prescription service took longer than expected (timed out after 65s). Please retry.',
@@ -178,9 +199,16 @@ function listOf(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** Recorded when the service could not be asked: the record names no treatment nobody chose. */
+export const NOT_REACHED_TREATMENT = 'No treatment suggested: the diagnosis service was not reached';
+/** Recorded for a flock with no abnormal signs. */
+export const NO_SIGNS_TREATMENT = 'No treatment suggested: no abnormal signs were recorded';
+
 /**
  * Treatment texts for the checklist lines: the prescribed drugs and first actions, else the
- * service's actions, else the fixed list. Never fails and never comes back empty.
+ * service's actions. Never fails and never comes back empty; when the service gives nothing to
+ * go on, the one text says why no treatment is suggested. For a flock in lay a drug the reply
+ * marks as not for laying hens is left out.
  */
 export async function getSuggestedTreatments(
   symptoms: string,
@@ -188,9 +216,10 @@ export async function getSuggestedTreatments(
   housing: string,
   notes: string,
   birdType: string = DEFAULT_BIRD_TYPE,
+  flock: PrescriptionFlock = {},
 ): Promise<string[]> {
   const signs = symptomsFromLines(symptoms, droppings);
-  if (signs.length === 0) return FALLBACK_TREATMENTS.slice(0, 5);
+  if (signs.length === 0) return [NO_SIGNS_TREATMENT];
   try {
     const remarks = [
       housing && String(housing).trim() ? `Housing: ${housing}` : '',
@@ -201,10 +230,12 @@ export async function getSuggestedTreatments(
     const diagnosis = await diagnosePoultry({ bird_type: birdType, symptoms: signs, farmer_remarks: remarks || undefined });
     const primary = typeof diagnosis.primary_diagnosis === 'string' ? diagnosis.primary_diagnosis.trim() : '';
     if (primary) {
-      const prescription = await prescribeMedication(primary);
-      const candidates = listOf(prescription.candidates, 'candidates') as DrugCandidate[];
+      const prescription = await prescribeMedication(primary, 5, DIAGNOSIS_TIMEOUT_MS, { bird_type: birdType, ...flock });
+      const all = listOf(prescription.candidates, 'candidates') as DrugCandidate[];
+      const barred = new Set(flock.in_lay ? all.filter((c) => c?.layers_permitted === false).map((c) => c.drug_name) : []);
+      const candidates = all.filter((c) => !barred.has(c?.drug_name));
       const list: string[] = [];
-      if (prescription.top_choice) list.push(prescription.top_choice);
+      if (prescription.top_choice && !barred.has(prescription.top_choice)) list.push(prescription.top_choice);
       for (const candidate of candidates) {
         if (candidate?.drug_name && !list.includes(candidate.drug_name)) list.push(candidate.drug_name);
       }
@@ -213,9 +244,9 @@ export async function getSuggestedTreatments(
       if (list.length > 0) return list;
     }
     const actions = listOf(diagnosis.recommended_actions, 'recommended_actions') as string[];
-    return actions.length > 0 ? actions.slice(0, 5) : [...FALLBACK_TREATMENTS];
+    return actions.length > 0 ? actions.slice(0, 5) : [NOT_REACHED_TREATMENT];
   } catch (error) {
     log.warn('[getSuggestedTreatments] Orvalis AI fallback used:', error);
-    return [...FALLBACK_TREATMENTS];
+    return [NOT_REACHED_TREATMENT];
   }
 }

@@ -317,7 +317,8 @@ describe('AddVisit', () => {
       farmer_remarks: 'Housing condition: Wet / Damp Litter, 28.5°C. House temperature: 28.5°C',
       n_results: 8,
     });
-    expect(JSON.parse(String(rec.calls.find((c) => c.url.endsWith('/prescribe'))?.body))).toEqual({ disease: 'Coccidiosis', limit: 5 });
+    // The flock goes with the prescription (a turkey batch has no laying stage to name).
+    expect(JSON.parse(String(rec.calls.find((c) => c.url.endsWith('/prescribe'))?.body))).toEqual({ disease: 'Coccidiosis', limit: 5, bird_type: 'Turkeys' });
 
     fireEvent.press(screen.getByTestId('ai-apply'));
     expect(lastAlert()).toMatchObject({ title: 'Applied to Visit', message: 'Diagnosis and prescription applied to visit!' });
@@ -338,9 +339,93 @@ describe('AddVisit', () => {
     fireEvent.changeText(screen.getByTestId('visit-notes'), 'Dry the litter');
     fireEvent.press(screen.getByTestId('create-visit'));
     await waitFor(() => expect(lastAlert().message).toBe('Visit created successfully!'));
-    expect(sent(VISITS_URL)).toMatchObject({ notes: 'Diagnosis: Coccidiosis\n\nAdditional Notes: Dry the litter', suggested_treatment: treatment });
+    // The notes carry the withdrawal of the ticked drugs; the vitamins gave none, so the sale days are unknown.
+    expect(sent(VISITS_URL)).toMatchObject({
+      notes: expect.stringMatching(
+        /^Diagnosis: Coccidiosis\nLast day of treatment: .+\nMeat may be sold from: unknown \(meat withdrawal not given\)\nEggs may be sold from: unknown \(egg withdrawal not given\)\n\nAdditional Notes: Dry the litter$/,
+      ),
+      suggested_treatment: treatment,
+    });
     expect(rec.calls.filter((c) => c.url.endsWith('/diagnose'))).toHaveLength(3);
     expect(posts(WEIGHTS_URL)).toHaveLength(0);
+  });
+
+  it('for a laying flock ticks no drug not for layers without a warning, lists vaccines apart and keeps the vet\'s own prescription', async () => {
+    serve(
+      ({ url }) => {
+        if (url === `${TALVERN_API_BASE}/diagnose`) {
+          return reply({ primary_diagnosis: 'Fowl Typhoid', notifiable: true, recommended_actions: ['NOTIFIABLE DISEASE: report'] });
+        }
+        if (url === `${TALVERN_API_BASE}/prescribe`) {
+          // Another service might rank a drug not for layers first; the app still guards.
+          return reply({
+            top_choice: 'Sulfa',
+            candidates: [
+              { drug_name: 'Sulfa', layers_permitted: false, duration_in_days: 6, withdrawal_meat_in_days: 10 },
+              { drug_name: 'Oxy WSP', layers_permitted: true, duration_in_days: 5, withdrawal_meat_in_days: 7 },
+              { drug_name: '9R Vaccine', class: 'vaccine', purpose: 'vaccination', doses_per_vial: 1000 },
+            ],
+          });
+        }
+        return undefined;
+      },
+      TASKS,
+      { id: 3, bird_type: 'layer', current_stage: 'laying', total_number_of_birds: 1056, number_of_sick_birds: 0 },
+    );
+    await openScreen();
+    await waitFor(() => expect(screen.getByTestId('ai-total-flock')).toHaveProp('value', '1056'));
+    recordAll();
+    fireEvent.press(screen.getByTestId('ai-run'));
+    expect(await screen.findByTestId('ai-disease')).toHaveTextContent('Fowl Typhoid');
+    expect(screen.getByTestId('ai-notifiable')).toHaveTextContent('Notifiable disease: report the suspect case to the District Veterinary Officer.');
+    expect(JSON.parse(String(rec.calls.find((c) => c.url.endsWith('/prescribe'))?.body))).toEqual({
+      disease: 'Fowl Typhoid',
+      limit: 5,
+      bird_type: 'Layers (Eggs)',
+      in_lay: true,
+    });
+
+    expect(screen.getByTestId('drug-Sulfa')).not.toBeChecked();
+    expect(screen.getByTestId('drug-Oxy WSP')).toBeChecked();
+    expect(screen.getByTestId('drug-not-for-layers-Sulfa')).toHaveTextContent('Not for hens laying eggs for people');
+    expect(within(screen.getByTestId('drug-Oxy WSP')).getByText('Withdrawal: Meat: 7d • Eggs: egg withdrawal unknown')).toBeTruthy();
+    expect(within(screen.getByTestId('ai-vaccination')).getByText('2 vials of 1000 doses for 1056 birds')).toBeTruthy();
+    expect(screen.getByTestId('ai-withdrawal-dates')).toHaveTextContent('Eggs may be sold from: unknown (egg withdrawal not given)', { exact: false });
+
+    fireEvent.press(screen.getByTestId('drug-Sulfa'));
+    expect(lastAlert().title).toBe('Not for Laying Hens');
+    expect(screen.getByTestId('drug-Sulfa')).not.toBeChecked();
+    await pressAlertButton('Select Anyway');
+    expect(screen.getByTestId('drug-Sulfa')).toBeChecked();
+    expect(screen.getByTestId('ai-withdrawal-dates')).toHaveTextContent('do not sell or eat eggs of treated birds', { exact: false });
+    fireEvent.press(screen.getByTestId('drug-Sulfa'));
+    expect(screen.getByTestId('drug-Sulfa')).not.toBeChecked();
+
+    fireEvent.press(screen.getByTestId('ai-apply'));
+    fireEvent.press(screen.getByTestId('ai-change-prescription'));
+    fireEvent.changeText(screen.getByTestId('ai-vet-prescription-input'), 'Cull reactors after the plate test; no antibiotic');
+    fireEvent.press(screen.getByTestId('ai-save-prescription'));
+    expect(screen.getByTestId('ai-vet-prescription')).toHaveTextContent('Cull reactors after the plate test; no antibiotic');
+    expect(screen.getByTestId('ai-applied-treatment')).toHaveTextContent('Oxy WSP (5d duration, Meat w/d: 7d)');
+
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().message).toBe('Visit created successfully!'));
+    const notes = sent(VISITS_URL).notes as string;
+    expect(notes).toMatch(/^Diagnosis: Fowl Typhoid\nLast day of treatment: /);
+    expect(notes).toContain('Eggs may be sold from: unknown (egg withdrawal not given)');
+    expect(notes).toContain('Prescribed by the vet: Cull reactors after the plate test; no antibiotic');
+  });
+
+  it('records no treatment nobody chose when the diagnosis service is not reached', async () => {
+    serve(({ url }) => {
+      if (url.startsWith(TALVERN_API_BASE)) throw new TypeError('Network request failed');
+      return undefined;
+    });
+    await openScreen();
+    recordAll();
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(lastAlert().message).toBe('Visit created successfully!'));
+    expect(sent(VISITS_URL).suggested_treatment).toBe('No treatment suggested: the diagnosis service was not reached');
   });
 
   it('says what is wrong before sending, and keeps the whole form through a refused and an unavailable save', async () => {

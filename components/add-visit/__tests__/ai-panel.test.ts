@@ -7,11 +7,10 @@ import {
   diagnosisInput,
   diagnosisRemarks,
   drugText,
-  initialSelection,
   presetFromBatch,
   toggleDrug,
-  withdrawalText,
 } from '../ai-panel';
+import { initialSelection, withdrawalText } from '../prescribing';
 
 describe('the bird type preset from the batch', () => {
   it.each<[Record<string, unknown>, ReturnType<typeof presetFromBatch>]>([
@@ -70,8 +69,9 @@ describe('drugs and the applied decision', () => {
 
   it.each<[DrugCandidate, string, string]>([
     [amprolium, 'Amprolium 20% (20 g, 5d duration, Meat w/d: 7d, Egg w/d: 0d)', 'Meat: 7d • Eggs: 0d'],
-    [drug('Tylosin', { duration_in_days: 0, withdrawal_eggs_in_days: 3 }), 'Tylosin (Egg w/d: 3d)', 'Meat: 0d • Eggs: 3d'],
-    [vitamins, 'Vitamin AD3E', 'Meat: 0d • Eggs: 0d'],
+    // A period the service did not give is unknown, never 0.
+    [drug('Tylosin', { duration_in_days: 0, withdrawal_eggs_in_days: 3 }), 'Tylosin (Egg w/d: 3d)', 'Meat: meat withdrawal unknown • Eggs: 3d'],
+    [vitamins, 'Vitamin AD3E', 'Meat: meat withdrawal unknown • Eggs: egg withdrawal unknown'],
   ])('writes %j', (candidate, text, withdrawal) => {
     expect(drugText(candidate)).toBe(text);
     expect(withdrawalText(candidate)).toBe(withdrawal);
@@ -83,7 +83,7 @@ describe('drugs and the applied decision', () => {
     [{ candidates: [] }, null],
     [null, null],
   ])('preselects from %j', (result, selection) => {
-    expect(initialSelection(result)).toEqual(selection);
+    expect(initialSelection(result, 'Broilers (Meat)')).toEqual(selection);
   });
 
   it.each<[string, string | undefined, PrescriptionResult | null, string[], string, string]>([

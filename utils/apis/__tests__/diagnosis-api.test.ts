@@ -4,6 +4,8 @@ import {
   buildDiagnosisRequest,
   diagnosePoultry,
   FALLBACK_TREATMENTS,
+  NO_SIGNS_TREATMENT,
+  NOT_REACHED_TREATMENT,
   getSuggestedTreatments,
   prescribeMedication,
   TALVERN_API_BASE,
@@ -64,6 +66,16 @@ describe('diagnosePoultry and prescribeMedication', () => {
     const calls = serve(() => reply({ top_choice: 'Amprolium', candidates: [] }));
     await prescribeMedication('  Coccidiosis ');
     expect(calls[0]).toMatchObject({ method: 'POST', url: `${TALVERN_API_BASE}/prescribe`, body: '{"disease":"Coccidiosis","limit":5}' });
+  });
+
+  it.each<[string, Parameters<typeof prescribeMedication>[3], string]>([
+    ['a laying flock', { bird_type: 'Layers (Eggs)', in_lay: true }, '{"disease":"Coccidiosis","limit":5,"bird_type":"Layers (Eggs)","in_lay":true}'],
+    ['a pullet flock', { bird_type: 'Layers (Eggs)', in_lay: false }, '{"disease":"Coccidiosis","limit":5,"bird_type":"Layers (Eggs)","in_lay":false}'],
+    ['a broiler flock', { bird_type: 'Broilers (Meat)' }, '{"disease":"Coccidiosis","limit":5,"bird_type":"Broilers (Meat)"}'],
+  ])('names %s after the two documented fields', async (_label, flock, body) => {
+    const calls = serve(() => reply({ candidates: [] }));
+    await prescribeMedication('Coccidiosis', 5, 1000, flock);
+    expect(calls[0].body).toBe(body);
   });
 
   it.each<[string, () => Promise<unknown>, Response, string]>([
@@ -131,10 +143,24 @@ describe('getSuggestedTreatments', () => {
     });
   }
 
-  it('gives the first five fallback entries without a request when nothing but "Normal"/"Other" was seen', async () => {
+  it('suggests no treatment, without a request, when nothing but "Normal"/"Other" was seen', async () => {
     const calls = service(reply({}));
-    await expect(getSuggestedTreatments('Normal, Other', 'normal', 'Wet litter', 'notes')).resolves.toEqual(FALLBACK_TREATMENTS.slice(0, 5));
+    await expect(getSuggestedTreatments('Normal, Other', 'normal', 'Wet litter', 'notes')).resolves.toEqual([NO_SIGNS_TREATMENT]);
     expect(calls).toEqual([]);
+  });
+
+  it('keeps no blanket antibiotic in the husbandry list', () => {
+    expect(FALLBACK_TREATMENTS).not.toContain('Antibiotic feed additive');
+    expect(FALLBACK_TREATMENTS).toHaveLength(9);
+  });
+
+  it('sends the flock with the prescription and leaves out a drug marked not for laying hens in a laying flock', async () => {
+    const calls = service(
+      reply({ primary_diagnosis: 'Fowl Typhoid', recommended_actions: ['Report'] }),
+      reply({ top_choice: 'Sulfa', candidates: [{ drug_name: 'Sulfa', layers_permitted: false }, { drug_name: 'Vaccine', layers_permitted: true }] }),
+    );
+    await expect(getSuggestedTreatments('Lethargy', '', '', '', 'Layers (Eggs)', { in_lay: true })).resolves.toEqual(['Vaccine', 'Report']);
+    expect(sentBody(calls[1])).toEqual({ disease: 'Fowl Typhoid', limit: 5, bird_type: 'Layers (Eggs)', in_lay: true });
   });
 
   it('lists the top choice, the other candidates, then two actions', async () => {
@@ -151,7 +177,7 @@ describe('getSuggestedTreatments', () => {
       farmer_remarks: 'Housing: Wet litter. Notes: Since Monday',
       n_results: 8,
     });
-    expect(sentBody(calls[1])).toEqual({ disease: 'Coccidiosis', limit: 5 });
+    expect(sentBody(calls[1])).toEqual({ disease: 'Coccidiosis', limit: 5, bird_type: 'Layers (Eggs)' });
   });
 
   it('sends no remarks without housing or notes', async () => {
@@ -162,11 +188,11 @@ describe('getSuggestedTreatments', () => {
 
   it.each<[string, Response, Response | undefined, string[]]>([
     ['no diagnosis and seven actions: the first five', reply({ recommended_actions: ['1', '2', '3', '4', '5', '6', '7'] }), undefined, ['1', '2', '3', '4', '5']],
-    ['no diagnosis and no actions: the whole list', reply({ primary_diagnosis: null, recommended_actions: [] }), undefined, [...FALLBACK_TREATMENTS]],
-    ['a prescription without candidates: the whole list', reply({ primary_diagnosis: 'ND', recommended_actions: ['X'] }), reply({ top_choice: 'A' }), [...FALLBACK_TREATMENTS]],
+    ['no diagnosis and no actions: no treatment', reply({ primary_diagnosis: null, recommended_actions: [] }), undefined, [NOT_REACHED_TREATMENT]],
+    ['a prescription without candidates: no treatment', reply({ primary_diagnosis: 'ND', recommended_actions: ['X'] }), reply({ top_choice: 'A' }), [NOT_REACHED_TREATMENT]],
     ['nothing prescribed: the first two actions', reply({ primary_diagnosis: 'ND', recommended_actions: ['X', 'Y'] }), reply({ candidates: [] }), ['X', 'Y']],
-    ['a refused diagnosis: the whole list', reply({ detail: 'down' }, { status: 503 }), undefined, [...FALLBACK_TREATMENTS]],
-    ['a refused prescription after a diagnosis: the whole list', reply({ primary_diagnosis: 'ND', recommended_actions: ['X'] }), reply('no', { status: 500 }), [...FALLBACK_TREATMENTS]],
+    ['a refused diagnosis: no treatment', reply({ detail: 'down' }, { status: 503 }), undefined, [NOT_REACHED_TREATMENT]],
+    ['a refused prescription after a diagnosis: no treatment', reply({ primary_diagnosis: 'ND', recommended_actions: ['X'] }), reply('no', { status: 500 }), [NOT_REACHED_TREATMENT]],
   ])('%s', async (_label, diagnosis, prescription, expected) => {
     service(diagnosis, prescription);
     await expect(getSuggestedTreatments('Coughing', '', '', '')).resolves.toEqual(expected);
@@ -176,7 +202,7 @@ describe('getSuggestedTreatments', () => {
     service(() => {
       throw new TypeError('Network request failed');
     });
-    await expect(getSuggestedTreatments('Coughing', '', '', '')).resolves.toHaveLength(10);
+    await expect(getSuggestedTreatments('Coughing', '', '', '')).resolves.toEqual([NOT_REACHED_TREATMENT]);
     expect(logText()).toContain('[getSuggestedTreatments] Orvalis AI fallback used: TypeError: Network request failed');
   });
 });
