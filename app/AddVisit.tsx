@@ -149,6 +149,7 @@ export default function AddVisit() {
       housingLine: lineOf(entries, 'housing'),
       temperature,
       weighingRemark: weighingRemark(weighing, stats),
+      notes,
     });
 
   const captureLocation = async () => {

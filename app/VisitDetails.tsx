@@ -8,6 +8,7 @@ import { firstParam } from '@/components/farmer-details/format';
 import { LoadingView, SavedLine, ScreenHeader } from '@/components/ui';
 import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
 import VisitLoadFailed from '@/components/visit-details/VisitLoadFailed';
+import { TreatmentSection } from '@/components/visit-details/TreatmentSection';
 import { ChecklistSection, FollowUpSection, PhotoSection, SummaryCard } from '@/components/visit-details/VisitSections';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
@@ -111,6 +112,7 @@ export default function VisitDetails() {
         <ChecklistSection visit={visit} />
         <PhotoSection visit={visit} />
         <FollowUpSection visit={visit} />
+        <TreatmentSection visit={visit} />
       </ScrollView>
     </SafeAreaView>
   );

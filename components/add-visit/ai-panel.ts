@@ -48,14 +48,23 @@ export interface RemarkInputs {
   housingLine: string;
   temperature: string;
   weighingRemark: string | null;
+  /** Days since the batch arrived, when known: age decides between diseases alike in signs. */
+  ageDays?: number | null;
+  /** The vet's own notes (history, post-mortem findings); the request has no other field for them. */
+  notes?: string;
 }
 
-/** The remarks sent with the diagnosis: housing, house temperature and the weighing, joined with ". ". */
-export function diagnosisRemarks({ housingLine, temperature, weighingRemark }: RemarkInputs): string {
+/**
+ * The remarks sent with the diagnosis: housing, house temperature, the weighing, the flock's
+ * age and the vet's notes, joined with ". ".
+ */
+export function diagnosisRemarks({ housingLine, temperature, weighingRemark, ageDays, notes }: RemarkInputs): string {
   const parts: string[] = [];
   if (housingLine) parts.push(`Housing condition: ${housingLine}`);
   if (temperature && !Number.isNaN(readDecimal(temperature))) parts.push(`House temperature: ${temperature}°C`);
   if (weighingRemark) parts.push(weighingRemark);
+  if (typeof ageDays === 'number' && Number.isFinite(ageDays) && ageDays >= 0) parts.push(`Flock age: ${ageDays} days`);
+  if (notes && notes.trim()) parts.push(`Notes: ${notes.trim()}`);
   return parts.join('. ');
 }
 

@@ -2,6 +2,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showDialog } from '@/platform/dialog';
+import { ageInDays } from '@/utils/growth';
 import { log } from '@/platform/logger';
 import {
   DIAGNOSIS_TIMEOUT_MS,
@@ -31,6 +32,8 @@ export interface RunInputs {
   housingLine: string;
   temperature: string;
   weighingRemark: string | null;
+  /** The visit's notes as typed so far. */
+  notes?: string;
 }
 
 export const DIAGNOSIS_STATUS = 'Consulting veterinary research corpus & analyzing clinical signs...';
@@ -41,6 +44,7 @@ export function useAiDiagnosis(visitDay: string) {
   const [birdType, setBirdType] = useState(DEFAULT_PANEL_BIRD_TYPE);
   // The batch's stage: a layer batch in its laying stage gets no drug not permitted in layers.
   const [stage, setStage] = useState<string | null>(null);
+  const [arrival, setArrival] = useState<string | null>(null);
   const [totalFlock, setTotalFlock] = useState('500');
   const [sickCount, setSickCount] = useState('0');
   const [running, setRunning] = useState(false);
@@ -57,6 +61,7 @@ export function useAiDiagnosis(visitDay: string) {
     const preset = presetFromBatch(batch);
     if (preset.birdType) setBirdType(preset.birdType);
     if (typeof batch?.current_stage === 'string') setStage(batch.current_stage);
+    if (typeof batch?.arrival_date === 'string') setArrival(batch.arrival_date);
     if (preset.totalFlock !== undefined) setTotalFlock(preset.totalFlock);
     if (preset.sickCount !== undefined) setSickCount(preset.sickCount);
   }, []);
@@ -74,7 +79,13 @@ export function useAiDiagnosis(visitDay: string) {
     setStatus(DIAGNOSIS_STATUS);
     setModalShown(true);
     try {
-      const remarks = diagnosisRemarks({ housingLine: inputs.housingLine, temperature: inputs.temperature, weighingRemark: inputs.weighingRemark });
+      const remarks = diagnosisRemarks({
+        housingLine: inputs.housingLine,
+        temperature: inputs.temperature,
+        weighingRemark: inputs.weighingRemark,
+        ageDays: ageInDays(arrival, visitDay),
+        notes: inputs.notes,
+      });
       const result = await diagnosePoultry(diagnosisInput(birdType, symptoms, totalFlock, sickCount, remarks));
       setDiagnosis(result);
       const disease = typeof result?.primary_diagnosis === 'string' ? result.primary_diagnosis.trim() : '';

@@ -1,4 +1,4 @@
-import { BROILER_STANDARD, LAYER_PULLET_STANDARD, type GrowthStandard } from '../growth-standards';
+import { BROILER_STANDARD, type GrowthStandard } from '../growth-standards';
 import { ageInDays, growthPoints, isBelowStandard, lastSampleUniformity, meanGrams, standardFor, standardWeightAt } from '../growth';
 
 const SMALL: GrowthStandard = { name: 'test', source: 'test', points: [[0, 40], [7, 180], [14, 480]] };
@@ -6,7 +6,8 @@ const SMALL: GrowthStandard = { name: 'test', source: 'test', points: [[0, 40], 
 describe('growth standards', () => {
   it.each([
     ['broiler', BROILER_STANDARD],
-    [' Layer ', LAYER_PULLET_STANDARD],
+    // No pullet table could be read to check, so layers show without a standard.
+    [' Layer ', null],
     ['sasso', null],
     ['kuroiler', null],
     ['', null],
@@ -28,8 +29,30 @@ describe('growth standards', () => {
     expect(standardWeightAt(SMALL, age)).toBe(grams);
   });
 
+  // Aviagen, Ross 308 / 308 FF Broiler Performance Objectives 2019, as-hatched: the weekly points.
+  it.each([
+    [0, 43],
+    [7, 208],
+    [14, 519],
+    [21, 985],
+    [28, 1573],
+    [35, 2235],
+    [42, 2918],
+    [49, 3583],
+    [56, 4203],
+  ])('passes the published Ross 308 point of day %p: %p g', (age, grams) => {
+    expect(standardWeightAt(BROILER_STANDARD, age)).toBe(grams);
+  });
+
+  it('reads the Ross 308 curve day by day over the first five weeks, not between weekly points', () => {
+    const ages = BROILER_STANDARD.points.map(([age]) => age);
+    expect(ages.slice(0, 36)).toEqual(Array.from({ length: 36 }, (_, day) => day));
+    // Days 1 to 4 lie well below a straight line from day 0 to day 7.
+    expect(standardWeightAt(BROILER_STANDARD, 3)).toBe(99);
+  });
+
   it('keeps every published table in rising order of age', () => {
-    for (const standard of [BROILER_STANDARD, LAYER_PULLET_STANDARD]) {
+    for (const standard of [BROILER_STANDARD]) {
       const ages = standard.points.map(([age]) => age);
       expect(ages).toEqual([...ages].sort((a, b) => a - b));
       expect(standard.source).not.toBe('');
@@ -74,15 +97,15 @@ describe('weighings against the standard', () => {
   it('orders the weighings by age, reads each against the curve and skips unusable records', () => {
     const records = [
       { date: '2026-01-22', average_weight_kg: 0.8, uniformity_pct: 74 },
-      { date: '2026-01-08', average_weight_g: 185 },
+      { date: '2026-01-08', average_weight_g: 195 },
       { date: '2025-12-30', average_weight_kg: 0.05 },
       { date: '2026-01-15', average_weight_kg: 0 },
       { date: '2026-03-20', average_weight_kg: 4.2, uniformity_pct: 80 },
     ];
     const points = growthPoints(records, '2026-01-01', BROILER_STANDARD);
     expect(points).toEqual([
-      { date: '2026-01-08', ageDays: 7, meanGrams: 185, standardGrams: 189, belowStandard: false, uniformityPct: null, shortfallPct: 2 },
-      { date: '2026-01-22', ageDays: 21, meanGrams: 800, standardGrams: 929, belowStandard: true, uniformityPct: 74, shortfallPct: 14 },
+      { date: '2026-01-08', ageDays: 7, meanGrams: 195, standardGrams: 208, belowStandard: false, uniformityPct: null, shortfallPct: 6 },
+      { date: '2026-01-22', ageDays: 21, meanGrams: 800, standardGrams: 985, belowStandard: true, uniformityPct: 74, shortfallPct: 19 },
       { date: '2026-03-20', ageDays: 78, meanGrams: 4200, standardGrams: null, belowStandard: false, uniformityPct: 80, shortfallPct: null },
     ]);
     expect(lastSampleUniformity(points)).toEqual({ date: '2026-03-20', pct: 80 });

@@ -53,6 +53,12 @@ describe('the diagnosis request', () => {
   ])('remarks from %j, %j and %j', (housingLine, temperature, weighingRemark, remarks) => {
     expect(diagnosisRemarks({ housingLine, temperature, weighingRemark })).toBe(remarks);
   });
+
+  it('adds the flock age and the vet\'s notes, where post-mortem findings go', () => {
+    expect(diagnosisRemarks({ housingLine: '', temperature: '', weighingRemark: null, ageDays: 10, notes: ' PM: yolk sacs unabsorbed ' })).toBe(
+      'Flock age: 10 days. Notes: PM: yolk sacs unabsorbed',
+    );
+  });
 });
 
 const drug = (name: string, more: Partial<DrugCandidate> = {}): DrugCandidate => ({ drug_name: name, farmer_safe: false, ...more });

@@ -44,11 +44,11 @@ describe('growth card', () => {
     expect(rec.calls[0]).toMatchObject({ method: 'GET', url: WEIGHTS_URL });
     expect(rec.calls[0].headers.Authorization).toMatch(/^Bearer /);
     expect(screen.getByText('Mean weight (g) by age in days against the Ross 308 broiler standard')).toBeTruthy();
-    expect(screen.getByTestId('growth-row-0')).toHaveTextContent('Day 7: 190 g · standard 189 g');
-    expect(screen.getByTestId('growth-row-1')).toHaveTextContent(/^Day 21: 800 g · standard 929 g/);
-    expect(screen.getByTestId('growth-row-2')).toHaveTextContent('Day 28: 1450 g · standard 1501 g');
+    expect(screen.getByTestId('growth-row-0')).toHaveTextContent('Day 7: 190 g · standard 208 g');
+    expect(screen.getByTestId('growth-row-1')).toHaveTextContent(/^Day 21: 800 g · standard 985 g/);
+    expect(screen.getByTestId('growth-row-2')).toHaveTextContent('Day 28: 1450 g · standard 1573 g');
     expect(screen.queryByTestId('growth-row-0-flag')).toBeNull();
-    expect(screen.getByTestId('growth-row-1-flag')).toHaveTextContent(/14% below standard$/);
+    expect(screen.getByTestId('growth-row-1-flag')).toHaveTextContent(/19% below standard$/);
     expect(screen.queryByTestId('growth-row-2-flag')).toBeNull();
     // The last weighing was a quick average; the uniformity is the last sample's.
     expect(screen.getByTestId('growth-uniformity')).toHaveTextContent('Uniformity of the last sample (31 Jan 2026): 71%');
@@ -95,7 +95,7 @@ describe('growth card', () => {
       [1450, false],
     ]);
     expect(series.flock[21].dataPointColor).not.toBe(series.flock[7].dataPointColor);
-    expect([0, 7, 21, 35].map((day) => series.standard?.[day].value)).toEqual([42, 189, 929, 2144]);
+    expect([0, 7, 21, 35].map((day) => series.standard?.[day].value)).toEqual([43, 208, 985, 2235]);
     expect([series.flockStart, series.flockEnd, series.standardEnd]).toEqual([7, 28, 35]);
     // 2144 g at the top of the standard: four sections of 600 g.
     expect(series.maxValue).toBe(2400);

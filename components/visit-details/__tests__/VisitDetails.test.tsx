@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Alert, RefreshControl, Text } from 'react-native';
 
@@ -8,6 +8,14 @@ import { sessionStore } from '@/platform/session-store';
 import { BASE_URL } from '@/platform/settings';
 import { inOneHour, logText, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 import { resetAuthErrorGuardForTests } from '@/utils/error-handler';
+
+const mockOpened: string[] = [];
+jest.mock('@/platform/share', () => ({
+  openLink: async (url: string) => {
+    mockOpened.push(url);
+  },
+  shareText: async () => 'shared',
+}));
 
 const TOKEN = makeToken({ user_id: 9, exp: inOneHour() });
 const VISIT_URL = `${BASE_URL}/vet/api/12/visits/7/`;
@@ -175,6 +183,38 @@ describe('VisitDetails', () => {
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Session Expired', 'Your session has expired. Please log in again to continue.']);
     expect(await sessionStore.getItem('token')).toBeNull();
     alert.mockRestore();
+  });
+
+  it('shows the treatment and withdrawal dates and sends the farmer a report on WhatsApp', async () => {
+    mockOpened.length = 0;
+    const treated = {
+      ...VISIT,
+      batch_id: 3,
+      suggested_treatment: 'Oxy WSP (10 g, 5d duration)',
+      notes: 'Diagnosis: Fowl Typhoid\nLast day of treatment: 4 January 2027\nMeat may be sold from: 12 January 2027\nEggs may be sold from: 14 January 2027\n\nAdditional Notes: House 2',
+    };
+    await sessionStore.multiSet([['title', 'Dr'], ['fullname', 'Jane Akello']]);
+    rec = recordFetch((call) => {
+      if (call.url === VISIT_URL) return reply(treated);
+      if (call.url === `${BASE_URL}/vet/batches/3/`) return reply({ id: 3, farmer: 21, bird_type: 'layer', current_quantity: 1056 });
+      if (call.url === `${BASE_URL}/vet/farmers/21/`) return reply({ id: 21, whatsapp: '+256772123456' });
+      return reply({ detail: 'Not found.' }, { status: 404 });
+    });
+    await openVisit();
+    const treatment = await screen.findByTestId('visit-treatment');
+    expect(within(treatment).getByText('Oxy WSP (10 g, 5d duration)')).toBeTruthy();
+    expect(within(treatment).getByText('14 January 2027')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('report-whatsapp'));
+    await waitFor(() => expect(mockOpened).toHaveLength(1), { timeout: 3000 }).catch((e) => {
+      throw new Error(`${e}\n${logText()}\n${JSON.stringify(rec?.calls.map((c) => c.url))}`);
+    });
+    const [link] = mockOpened;
+    expect(link.startsWith('https://wa.me/256772123456?text=')).toBe(true);
+    const text = decodeURIComponent(link.split('?text=')[1]);
+    expect(text).toContain('Flock: Layers, 1,056 birds');
+    expect(text).toContain('Do not sell eggs before 14 January 2027.');
+    expect(text).toContain('Your vet: Dr Jane Akello');
   });
 
   it('loads nothing without a visit id', async () => {
