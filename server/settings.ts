@@ -133,7 +133,14 @@ export function readSettings(env: Env = process.env): Settings {
     publicOrigin: publicOriginSetting(env),
     bodyLimit: intSetting(env, 'ORVALIS_BODY_LIMIT', 256 * 1024, 1024),
     openBodyLimit: intSetting(env, 'ORVALIS_OPEN_BODY_LIMIT', 16 * 1024, 1024),
-    uploadBodyLimit: intSetting(env, 'ORVALIS_UPLOAD_BODY_LIMIT', 12 * 1024 * 1024, 1024),
+    // Room for twice the photos a visit may carry, so a visit over its photo limits still gets
+    // its field error instead of a dropped connection; nothing past this is read.
+    uploadBodyLimit: intSetting(
+      env,
+      'ORVALIS_UPLOAD_BODY_LIMIT',
+      2 * intSetting(env, 'ORVALIS_VISIT_PHOTOS_MAX_BYTES', 30 * 1024 * 1024, 1024) + 1024 * 1024,
+      1024,
+    ),
     jsonMaxDepth: intSetting(env, 'ORVALIS_JSON_MAX_DEPTH', 20, 2),
     codeSeconds: intSetting(env, 'ORVALIS_CODE_SECONDS', 15 * 60, 1),
     attemptWindowSeconds: intSetting(env, 'ORVALIS_ATTEMPT_WINDOW_SECONDS', 15 * 60, 1),

@@ -5,7 +5,7 @@ import { MESSAGES_COOKIE, decodeMessages, encodeMessages } from '../http/flash';
 import { deliveryQuote, inUganda, type Point } from '../lib/geo';
 import { HttpError, refusal } from '../http/errors';
 import { escapeHtml } from '../lib/text';
-import { InsufficientFunds, balanceOf, postEntry, randomCode } from '../money/ledger';
+import { InsufficientFunds, postEntry, randomCode } from '../money/ledger';
 import { decimalText, formatUgx } from '../money/amounts';
 import { sha256 } from '../auth/security';
 import { productById, type ProductRow } from './catalogue';
@@ -310,7 +310,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: { ctx: AppC
 
     if (outcome.kind === 'empty') return reply.redirect('/marketplace/cart/', 302);
     if (outcome.kind === 'repeat') return redirectToOrder(reply, outcome.number, `Order ${outcome.number} was already placed.`);
-    ctx.log(`[checkout] order ${outcome.number} placed by account ${userId}, balance now ${formatUgx(balanceOf(db, userId))}`);
+    ctx.log(`[checkout] order ${outcome.number} placed by account ${userId}`);
     return redirectToOrder(reply, outcome.number, `Order ${outcome.number} placed successfully and paid via wallet!`);
   });
 

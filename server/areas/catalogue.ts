@@ -125,7 +125,8 @@ export default async function catalogueRoutes(app: FastifyInstance, opts: { ctx:
   app.get('/marketplace/products/', async (request, reply) => {
     const pageText = queryValue(request, 'page') || '1';
     const sortKey = queryValue(request, 'sort') || 'newest';
-    const order = SORTS[sortKey];
+    // Own keys only: "constructor" or "toString" must not reach the query as a sort.
+    const order = Object.hasOwn(SORTS, sortKey) ? SORTS[sortKey] : undefined;
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1 || !order) return notFoundPage(reply, 'Invalid page.');
     const pageNumber = Number(pageText);
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM products').get() as { count: number };

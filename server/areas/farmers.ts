@@ -219,7 +219,7 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
     return paginate(request, VISIT_PAGE_SIZE, n, (limit, offset) =>
       visitRecordsWithPhotos(
         db,
-        request,
+        ctx.origin(),
         db.prepare('SELECT * FROM visits WHERE batch_id = ? ORDER BY visit_date DESC, id DESC LIMIT ? OFFSET ?').all(batch.id, limit, offset) as Row[],
       ),
     );

@@ -226,13 +226,13 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
         }
         const row = db.prepare('SELECT * FROM visits WHERE id = ?').get(visitId) as Row;
         ctx.log(`[visits] visit ${visitId} recorded for batch ${columns.batch_id} with ${stored.length} photo(s)`);
-        return reply.code(201).send(visitRecordsWithPhotos(db, request, [row])[0]);
+        return reply.code(201).send(visitRecordsWithPhotos(db, ctx.origin(), [row])[0]);
       },
     );
 
     api.get('/vet/api/:vetId/visits/:visitId/', async (request) => {
       const { vetId, visitId } = request.params as { vetId: string; visitId: string };
-      return visitRecordsWithPhotos(db, request, [ownedVisit(db, request.bearerUser!, vetId, visitId)])[0];
+      return visitRecordsWithPhotos(db, ctx.origin(), [ownedVisit(db, request.bearerUser!, vetId, visitId)])[0];
     });
 
     api.put('/vet/api/:vetId/visits/:visitId/', async (request) => {
@@ -257,7 +257,7 @@ export default async function visitsRoutes(app: FastifyInstance, opts: { ctx: Ap
          WHERE id = @id`,
       ).run({ ...columns, id: existing.id });
       const row = db.prepare('SELECT * FROM visits WHERE id = ?').get(existing.id) as Row;
-      return visitRecordsWithPhotos(db, request, [row])[0];
+      return visitRecordsWithPhotos(db, ctx.origin(), [row])[0];
     });
 
     api.get('/vet/api/visits/:visitId/photos/:photoId/', async (request, reply) => {

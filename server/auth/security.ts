@@ -95,7 +95,8 @@ export function issueCode(ctx: AppContext, user: { id: number; email: string }, 
   const label = purpose === 'verify' ? 'verification code' : 'password reset code';
   if (ctx.settings.testMode) ctx.lastCodes.set(user.email.toLowerCase(), code);
   deliverToOutbox(ctx, user.email, `Your Orvalis ${label} is ${code}. It expires in ${Math.ceil(lifetime / 60)} minutes.`);
-  ctx.log(`[accounts] ${label} for ${user.email} issued`);
+  // The account's number only: a log is no place for an e-mail address.
+  ctx.log(`[accounts] ${label} for account ${user.id} issued`);
   return code;
 }
 

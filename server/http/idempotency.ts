@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { readToken } from '../auth/security';
@@ -6,7 +7,9 @@ import { pathOf } from '../lib/text';
 /**
  * Writes sent with an "Idempotency-Key" header happen once per account and key: a repeat (a
  * phone re-sending after a reply was lost) gets the first reply again instead of a second record.
- * Server errors are not kept, so a write that failed can be tried again with the same key.
+ * The key is bound to its request (method, path and a fingerprint of the body): the same key with
+ * another request is refused and writes nothing. Server errors are not kept, so a write that
+ * failed can be tried again with the same key.
  */
 const KEY = /^[A-Za-z0-9._:-]{1,200}$/;
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -22,12 +25,23 @@ CREATE TABLE IF NOT EXISTS idempotent_replies (
   content_type TEXT NOT NULL,
   body TEXT NOT NULL,
   created_ms INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, key)
 );`;
+
+/**
+ * What makes two requests the same write: the parsed body, or for a body read by the route
+ * itself (a multipart visit) its length, since each send draws a new multipart boundary.
+ */
+function fingerprintOf(request: FastifyRequest): string {
+  const body = request.body === undefined ? `length:${request.headers['content-length'] ?? ''}` : JSON.stringify(request.body);
+  return createHash('sha256').update(`${request.method}\n${pathOf(request.url)}\n${body}`).digest('hex');
+}
 
 interface StoredReply {
   method: string;
   path: string;
+  fingerprint: string;
   status: number;
   content_type: string;
   body: string;
@@ -36,6 +50,7 @@ interface StoredReply {
 interface Claim {
   userId: number;
   key: string;
+  fingerprint: string;
   done: () => void;
 }
 
@@ -47,16 +62,21 @@ async function bearerUserId(ctx: AppContext, request: FastifyRequest): Promise<n
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   db.exec(SCHEMA);
-  const find = db.prepare('SELECT method, path, status, content_type, body FROM idempotent_replies WHERE user_id = ? AND key = ?');
+  // A database kept from before fingerprints were stored gets the column; its old rows match none.
+  const columns = db.prepare('PRAGMA table_info(idempotent_replies)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'fingerprint')) db.exec("ALTER TABLE idempotent_replies ADD COLUMN fingerprint TEXT NOT NULL DEFAULT ''");
+  const find = db.prepare('SELECT method, path, fingerprint, status, content_type, body FROM idempotent_replies WHERE user_id = ? AND key = ?');
   const keep = db.prepare(
-    'INSERT OR IGNORE INTO idempotent_replies (user_id, key, method, path, status, content_type, body, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT OR IGNORE INTO idempotent_replies (user_id, key, method, path, status, content_type, body, created_ms, fingerprint)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const prune = db.prepare('DELETE FROM idempotent_replies WHERE created_ms < ?');
   // A key whose first request is still running: a repeat waits for it, then gets its reply.
   const running = new Map<string, Promise<void>>();
   const claims = new WeakMap<FastifyRequest, Claim>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  // After the body is parsed (its fingerprint is part of the key's request), before any route runs.
+  app.addHook('preHandler', async (request, reply) => {
     const header = request.headers['idempotency-key'];
     if (!WRITES.has(request.method) || header === undefined) return undefined;
     const key = Array.isArray(header) ? header[0] : header;
@@ -70,8 +90,9 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
     const slot = `${userId}:${key}`;
     while (running.has(slot)) await running.get(slot);
     const stored = find.get(userId, key) as StoredReply | undefined;
+    const fingerprint = fingerprintOf(request);
     if (stored) {
-      if (stored.method !== request.method || stored.path !== pathOf(request.url)) {
+      if (stored.method !== request.method || stored.path !== pathOf(request.url) || stored.fingerprint !== fingerprint) {
         return reply.code(422).send({ detail: 'This Idempotency-Key was already used for another request.' });
       }
       return reply.code(stored.status).type(stored.content_type).header('idempotent-replayed', 'true').send(stored.body);
@@ -81,6 +102,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
     claims.set(request, {
       userId,
       key,
+      fingerprint,
       done: () => {
         running.delete(slot);
         done();
@@ -97,7 +119,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
       const now = Date.now();
       prune.run(now - KEEP_MS);
       const type = String(reply.getHeader('content-type') ?? 'application/json');
-      keep.run(claim.userId, claim.key, request.method, pathOf(request.url), reply.statusCode, type, body, now);
+      keep.run(claim.userId, claim.key, request.method, pathOf(request.url), reply.statusCode, type, body, now, claim.fingerprint);
       // Kept: a repeat can be answered now, even if this reply never reaches the phone.
       claims.delete(request);
       claim.done();

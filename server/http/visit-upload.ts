@@ -10,8 +10,6 @@ const FIELD_MAX_BYTES = 64 * 1024;
 // Busboy's own caps stay well above what a visit needs: our limits below answer with field
 // errors, and these only stop a body that is plainly not a visit form.
 const HARD_LIMITS = { fields: 200, files: 200, parts: 400 };
-// Multipart framing and the text parts on top of the photos themselves.
-export const FORM_OVERHEAD_BYTES = 1024 * 1024;
 
 export interface UploadedPhoto {
   bytes: Buffer;
@@ -24,16 +22,7 @@ export interface VisitUpload {
   photos: UploadedPhoto[];
 }
 
-type Limits = Pick<Settings, 'photoMaxBytes' | 'visitPhotosMaxBytes' | 'visitMaxPhotos'>;
-
-/**
- * The largest multipart visit body read to its end, framing included. It leaves room for twice
- * the photos a visit may carry, so a visit over its photo limits (four 9 MB phone photos) still
- * gets its field error instead of a dropped connection; only a body past this is cut off.
- */
-export function uploadBodyLimit(limits: Limits): number {
-  return 2 * Math.max(limits.visitPhotosMaxBytes, limits.visitMaxPhotos * limits.photoMaxBytes) + FORM_OVERHEAD_BYTES;
-}
+type Limits = Pick<Settings, 'photoMaxBytes' | 'visitPhotosMaxBytes' | 'visitMaxPhotos' | 'uploadBodyLimit'>;
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const chunk of stream) void chunk;
@@ -48,7 +37,8 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 export async function readVisitUpload(request: FastifyRequest, limits: Limits, errors: FieldErrorCollector): Promise<VisitUpload> {
   const fields: Record<string, unknown> = {};
   const photos: UploadedPhoto[] = [];
-  const bodyLimit = uploadBodyLimit(limits);
+  // The setting is the limit: a multipart body is never read past it.
+  const bodyLimit = limits.uploadBodyLimit;
   let received = 0;
   let overBodyLimit = false;
   const countBytes = (chunk: Buffer) => {

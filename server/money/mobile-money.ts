@@ -55,12 +55,13 @@ export class MobileMoney {
   }
 
   /**
-   * Starts a prompt, or joins the one already waiting for the same account, amount and phone.
-   * `session` names the web session that asks.
+   * Starts a prompt, or joins the one already waiting for the same account, amount and phone
+   * when the same web session (`session`) asks again: a repeated press. Another sign-in asking
+   * for the same amount is another recharge, with its own prompt and credit.
    */
   request(userId: number, amount: number, phone: string, provider: Provider, session = ''): HeldPrompt {
     const key = `${userId}:${amount}:${phone}:${provider}`;
-    for (const entry of this.held.values()) if (entry.key === key) return entry;
+    for (const entry of this.held.values()) if (entry.key === key && session && entry.session === session) return entry;
     // The same recharge again from the same web session right after one was approved is a press
     // repeated after its reply was lost: it gets that answer, and no second prompt or credit.
     const recent = this.approved.get(`${session}|${key}`);

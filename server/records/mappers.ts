@@ -1,5 +1,4 @@
 /** Rows of the register as the API answers them: farmers, batches, visits and tasks. */
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../store/db';
 import { photosOfVisits } from '../store/photos';
 
@@ -123,7 +122,7 @@ export function taskRecord(row: Row): Record<string, unknown> {
 }
 
 /** Visit records with their photo list, one query for the photos of all of them. */
-export function visitRecordsWithPhotos(db: Db, request: FastifyRequest, rows: Row[]): Record<string, unknown>[] {
-  const photos = photosOfVisits(db, request, rows.map((row) => Number(row.id)));
+export function visitRecordsWithPhotos(db: Db, origin: string, rows: Row[]): Record<string, unknown>[] {
+  const photos = photosOfVisits(db, origin, rows.map((row) => Number(row.id)));
   return rows.map((row) => ({ ...visitRecord(row), photos: photos.get(Number(row.id)) ?? [] }));
 }

@@ -1,7 +1,6 @@
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { randomToken } from '../auth/security';
 import type { Settings } from '../settings';
@@ -134,16 +133,13 @@ export interface PhotoRow {
   size: number;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-}
-
-export function photoUrl(request: FastifyRequest, visitId: number, photoId: number): string {
-  return `${origin(request)}/vet/api/visits/${visitId}/photos/${photoId}/`;
+/** The photo's link on the configured public origin (never the caller's Host header). */
+export function photoUrl(origin: string, visitId: number, photoId: number): string {
+  return `${origin}/vet/api/visits/${visitId}/photos/${photoId}/`;
 }
 
 /** The photos of some visits, as the visit records list them, keyed by visit id. */
-export function photosOfVisits(db: Db, request: FastifyRequest, visitIds: number[]): Map<number, Record<string, unknown>[]> {
+export function photosOfVisits(db: Db, origin: string, visitIds: number[]): Map<number, Record<string, unknown>[]> {
   const byVisit = new Map<number, Record<string, unknown>[]>();
   if (visitIds.length === 0) return byVisit;
   const marks = visitIds.map(() => '?').join(', ');
@@ -152,7 +148,7 @@ export function photosOfVisits(db: Db, request: FastifyRequest, visitIds: number
     const list = byVisit.get(row.visit_id) ?? [];
     list.push({
       id: row.id,
-      url: photoUrl(request, row.visit_id, row.id),
+      url: photoUrl(origin, row.visit_id, row.id),
       file_name: row.file_name,
       content_type: row.content_type,
       size: row.size,

@@ -65,7 +65,8 @@ describe('accounts', () => {
     assert.equal(body.message, 'User verified successfully.');
     assert.equal(body.loginResponse.email, 'new.vet@orvalis.ug');
     assert.ok(body.loginResponse.access && body.loginResponse.vet_profile_id > 0);
-    assert.ok(server.logs.includes('[accounts] verification code for new.vet@orvalis.ug issued'));
+    assert.ok(server.logs.some((line) => /^\[accounts\] verification code for account \d+ issued$/.test(line)));
+    assert.ok(!server.logs.some((line) => line.includes('@')), 'the log carries no e-mail address');
     assert.ok(!server.logs.some((line) => line.includes(code)), 'the log never carries the code');
 
     const again = await server.app.inject({ method: 'POST', url: '/auth/api/verify/', payload: { verification_code: code } });
@@ -140,7 +141,7 @@ describe('accounts outside test mode', () => {
     try {
       const response = await server.app.inject(`/__test__/last-code?email=${PENDING_VET_EMAIL}`);
       assert.equal(response.statusCode, 404);
-      assert.ok(server.logs.includes(`[accounts] verification code for ${PENDING_VET_EMAIL} issued`));
+      assert.ok(server.logs.some((line) => /^\[accounts\] verification code for account \d+ issued$/.test(line)));
       assert.ok(server.logs.every((line) => !/\d{6}/.test(line)));
     } finally {
       await server.app.close();

@@ -60,10 +60,15 @@ describe('idempotent writes', () => {
     assert.equal((await create(demo, plain)).statusCode, 400);
   });
 
-  it('replays a refusal, and refuses a key reused for another path or a malformed key', async () => {
+  it('replays a refusal, and refuses a key reused for another body, another path or a malformed key', async () => {
     const refused = await create(demo, {}, 'bad-body');
     assert.equal(refused.statusCode, 400);
-    assert.deepEqual(json(await create(demo, farmer(), 'bad-body')), json(refused));
+    assert.deepEqual(json(await create(demo, {}, 'bad-body')), json(refused));
+    // The same key with another body is another request: refused, and nothing is written.
+    const farmers = (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM farmers').get() as { n: number }).n;
+    const other = await create(demo, farmer(), 'bad-body');
+    assert.equal(other.statusCode, 422);
+    assert.equal((server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM farmers').get() as { n: number }).n, farmers);
     const elsewhere = await server.app.inject({
       method: 'POST',
       url: '/vet/batches/',

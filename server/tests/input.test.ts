@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_VET_EMAIL } from '../settings';
-import { bearer, cookies, json, startTestServer, type TestServer } from './helpers';
+import { bearer, cookies, json, startTestServer, webSession, type TestServer, type WebSession } from './helpers';
 
 describe('request checks', () => {
   let server: TestServer;
@@ -105,6 +105,39 @@ describe('request checks', () => {
       assert.equal(response.headers['x-frame-options'], 'DENY');
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
       assert.equal(response.headers['referrer-policy'], 'same-origin');
+    });
+  }
+});
+
+describe('query values an outsider sends', () => {
+  let server: TestServer;
+  let demo: Record<string, string>;
+  let web: WebSession;
+  before(async () => {
+    server = await startTestServer();
+    demo = await bearer(server.app);
+    web = await webSession(server.app);
+  });
+  after(() => server.app.close());
+
+  // Names an object inherits, and values of the wrong kind: each gets a refusal or is ignored.
+  const HOSTILE = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', '-1', '1e309', '[]', '%00'];
+  const ROUTES: [url: (v: string) => string, who: 'anyone' | 'bearer' | 'web'][] = [
+    [(v) => `/marketplace/products/?sort=${v}`, 'anyone'],
+    [(v) => `/marketplace/products/?page=${v}`, 'anyone'],
+    [(v) => `/marketplace/api/search-products/?q=${v}&category=${v}`, 'anyone'],
+    [(v) => `/vet/farmers/?vet_id=${v}&page=${v}`, 'bearer'],
+    [(v) => `/vet/vets/?page=${v}`, 'bearer'],
+    [(v) => `/orders?status=${v}&page=${v}`, 'bearer'],
+    [(v) => `/wallet/api/transactions/?page=${v}&type=${v}`, 'web'],
+  ];
+  for (const [url, who] of ROUTES) {
+    it(`answers ${url('X')} without a server error`, async () => {
+      for (const value of HOSTILE) {
+        const headers = who === 'bearer' ? demo : who === 'web' ? web.headers : {};
+        const reply = await server.app.inject({ method: 'GET', url: url(encodeURIComponent(value)), headers });
+        assert.ok(reply.statusCode < 500, `${url(value)} answered ${reply.statusCode}`);
+      }
     });
   }
 });

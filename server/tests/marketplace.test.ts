@@ -283,6 +283,9 @@ describe('marketplace', () => {
       assert.deepEqual(charge.map((c) => [c.transaction_type, c.amount, c.is_credit]), [['purchase', total, 0]]);
       assert.equal(product(1).stock, stockBefore - 2);
       assert.equal(json(await server.app.inject({ url: '/marketplace/api/cart/', headers: web.headers })).count, 0);
+      // The order is logged by number and account, never with the wallet's balance.
+      assert.ok(server.logs.includes(`[checkout] order ${number} placed by account ${demoId()}`));
+      assert.ok(!server.logs.some((line) => /balance|UGX/.test(line)));
 
       // The app decodes the payload with a standard base64 reader, so the URL-safe letters never appear.
       const flash = cookies(response).messages.value;

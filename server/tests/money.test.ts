@@ -84,6 +84,19 @@ describe('wallet money under load', () => {
     assert.equal(rows('deposit'), deposits + 1);
   });
 
+  it('gives two sign-ins recharging the same amount from the same phone at once a prompt and a credit each', async () => {
+    const other = await webSession(server.app);
+    const deposits = rows('deposit');
+    const payload = { amount: '8000.00', phone_number: '0701234567', phone: '0701234567', operator: 'Airtel', network: 'Airtel' };
+    const post = (session: WebSession) =>
+      server.app.inject({ method: 'POST', url: '/wallet/api/recharge/', headers: { ...session.headers, 'content-type': 'application/json' }, payload });
+    const [a, b] = await Promise.all([post(web), post(other)]);
+    assert.equal(a.statusCode, 200);
+    assert.equal(b.statusCode, 200);
+    assert.notEqual(json(a).transaction_id, json(b).transaction_id);
+    assert.equal(rows('deposit'), deposits + 2);
+  });
+
   it('refuses a debit larger than the balance without writing a row', () => {
     const userId = demoId();
     const balance = balanceOf(db(), userId);

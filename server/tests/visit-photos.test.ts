@@ -180,6 +180,44 @@ describe('visit photos', () => {
     assert.deepEqual(s.photoFiles(), photos);
   });
 
+  it('links photos on the configured public origin, whatever Host the caller sends', async () => {
+    const linked = await startVisitServer({ publicOrigin: 'https://vets.orvalis.example' });
+    try {
+      const form = multipart(formFields(visitBody(linked)), [{ filename: 'a.jpg', type: 'image/jpeg', bytes: IMAGES.jpeg }]);
+      const created = await linked.app.inject({
+        method: 'POST',
+        url: `/vet/api/${linked.demoVetId}/visits/`,
+        headers: { ...linked.demo, ...form.headers, host: 'attacker.example' },
+        payload: form.payload,
+      });
+      assert.equal(created.statusCode, 201, created.body);
+      assert.match(json(created).photos[0].url, /^https:\/\/vets\.orvalis\.example\/vet\/api\/visits\/\d+\/photos\/\d+\/$/);
+    } finally {
+      await linked.close();
+    }
+  });
+
+  it('reads no upload past the upload limit setting', async () => {
+    const capped = await startVisitServer({ uploadBodyLimit: 200_000 });
+    try {
+      const address = await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const form = new FormData();
+      for (const [key, value] of Object.entries(formFields(visitBody(capped)))) form.append(key, value);
+      // Within the photo limits (10 MB), over the body limit.
+      form.append('photo_uploads', new Blob([Buffer.concat([IMAGES.jpeg, Buffer.alloc(600_000)])], { type: 'image/jpeg' }), 'big.jpg');
+      const visits = capped.visitCount();
+      const outcome = await fetch(`${address}/vet/api/${capped.demoVetId}/visits/`, { method: 'POST', headers: capped.demo, body: form }).then(
+        (r) => r.status,
+        () => 'closed',
+      );
+      assert.ok(outcome === 'closed' || (typeof outcome === 'number' && outcome >= 400), `answered ${outcome}`);
+      assert.equal(capped.visitCount(), visits);
+      assert.deepEqual(capped.photoFiles(), []);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('clears photo files no visit refers to when it starts', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-sweep-'));
     mkdirSync(path.join(dataDir, 'photos'));

@@ -278,7 +278,8 @@ export async function createFarmer(input: CreateFarmerInput, options: WriteOptio
       throw new HttpStatusError(`Failed to create farmer profile - HTTP ${response.status}: ${text}`, response.status);
     }
     const created = (await readJson(response)) as FarmerRecord;
-    log.info('Farmer created successfully:', created);
+    // The id only: a log is no place for a farmer's name, phone and position.
+    log.info('Farmer created successfully:', created?.id);
     return created;
   } catch (error) {
     log.error('Error in createFarmer:', error);
@@ -340,7 +341,7 @@ export async function createBatch(input: CreateBatchInput, options: WriteOptions
       throw error;
     }
     const created = (await readJson(response)) as BatchRecord;
-    log.info('Batch created successfully:', created);
+    log.info('Batch created successfully:', created?.id);
     return created;
   } catch (error) {
     log.error('Error in createBatch:', error);

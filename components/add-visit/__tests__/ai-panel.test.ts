@@ -5,6 +5,7 @@ import {
   NO_DRUG_TREATMENT,
   applyDecision,
   diagnosisInput,
+  diagnosisLabel,
   diagnosisRemarks,
   drugText,
   presetFromBatch,
@@ -111,4 +112,13 @@ describe('drugs and the applied decision', () => {
     expect(toggleDrug(toggleDrug([], 'A'), 'B')).toEqual(['A', 'B']);
     expect(toggleDrug(['A', 'B'], 'A')).toEqual(['B']);
   });
+});
+
+describe('the diagnosis as shown', () => {
+  it.each<[Parameters<typeof diagnosisLabel>[0], string]>([
+    [{ primary_diagnosis: 'Coccidiosis' }, 'Coccidiosis'],
+    [{ primary_diagnosis: '', recommended_actions: ['No disease indicated: no abnormal signs were recorded'] }, 'No disease indicated'],
+    [{ primary_diagnosis: '', recommended_actions: ['Examine more birds'] }, 'Undetermined Disease'],
+    [null, 'Undetermined Disease'],
+  ])('%j reads %p', (diagnosis, label) => expect(diagnosisLabel(diagnosis)).toBe(label));
 });

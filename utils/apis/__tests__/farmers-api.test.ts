@@ -308,6 +308,10 @@ describe('createFarmer', () => {
     await store({ token: TOKEN });
     recordFetch((url) => (url.endsWith('/vet/vets/') ? json([]) : json({ id: 31 }, 201)));
     await expect(createFarmer(input)).resolves.toEqual({ id: 31 });
+    // The created record is logged by its id, never with the farmer's name or phone.
+    const lines = getLogEntries().map((e) => e.text);
+    expect(lines).toContain('Farmer created successfully: 31');
+    expect(lines.some((line) => line.includes('Grace') || line.includes('256700111222'))).toBe(false);
     const post = calls[calls.length - 1];
     expect(post).toMatchObject({
       method: 'POST',
@@ -397,6 +401,7 @@ describe('createBatch', () => {
     await store({ token: TOKEN, vet_id: '12', vet_user_id: '9' });
     recordFetch(() => json({ id: 77 }, 201));
     await expect(createBatch(input)).resolves.toEqual({ id: 77 });
+    expect(getLogEntries().map((e) => e.text)).toContain('Batch created successfully: 77');
     expect(calls[0]).toMatchObject({
       method: 'POST',
       url: `${BASE_URL}/vet/batches/create/?vet_id=12`,
