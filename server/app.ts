@@ -28,7 +28,7 @@ import vetsRoutes from './areas/vets';
 import taskRoutes from './areas/tasks';
 import visitsRoutes from './areas/visits';
 import weightRoutes from './areas/weights';
-import walletRoutes from './areas/wallet';
+import walletRoutes, { startRenewalBilling } from './areas/wallet';
 import webSessionRoutes from './areas/web-session';
 
 export interface BuildOptions {
@@ -179,5 +179,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(routesServiceRoutes, { ...areaOptions, prefix: '/osrm' });
 
   await seed(ctx);
+  const stopRenewals = startRenewalBilling(ctx);
+  app.addHook('onClose', async () => stopRenewals());
   return app;
 }

@@ -21,7 +21,7 @@ export default function LoginOtpVerficationScreen() {
   const [slots, setSlots] = useState<string[]>(() => Array(CODE_LENGTH).fill(''));
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
-  // Kept for a future resend call; not shown, so it needs no render.
+  // Sent with the code and kept for a future resend call; not shown, so it needs no render.
   const email = useRef('');
   const { secondsLeft, resendAllowed } = useResendCountdown();
 
@@ -49,7 +49,7 @@ export default function LoginOtpVerficationScreen() {
     setSubmitting(true);
     setError('');
     try {
-      const outcome = await verifyCode(code);
+      const outcome = await verifyCode(code, email.current);
       if (outcome.kind === 'verified') router.replace('/');
       else setError(outcome.text);
     } finally {

@@ -61,9 +61,9 @@ export async function storeVerifiedSession(reply: Reply): Promise<void> {
 }
 
 /** Sends the code; never throws. */
-export async function verifyCode(code: string): Promise<VerifyOutcome> {
+export async function verifyCode(code: string, email?: string | null): Promise<VerifyOutcome> {
   try {
-    const reply = (await verifyOtp(code)) as Reply;
+    const reply = (await verifyOtp(code, email)) as Reply;
     if (reply?.message === VERIFIED_MESSAGE) {
       await storeVerifiedSession(reply);
       return { kind: 'verified' };

@@ -6,7 +6,7 @@ import { FieldErrorCollector, detailError, notFound } from '../http/errors';
 import {
   codeIsLive,
   consumeCode,
-  failResetCode,
+  failCode,
   hashPassword,
   issueCode,
   issueTokens,
@@ -154,17 +154,37 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     if (!/^\d{6}$/.test(code)) {
       throw detailError(400, 'Enter the 6-digit verification code.');
     }
-    // The code alone names the account, so a guess may hit any live code: the whole endpoint
-    // shares one budget of wrong codes, besides the per-address lockout. Both answer as a wrong code.
     const refused = detailError(400, 'Invalid or expired verification code.');
-    const live = liveCodeCount(ctx, 'verify');
     const address = addressKey(request.ip);
-    if (limits.verifyAddress.locked(address) || limits.verifyOverall.exhausted(live)) throw refused;
-    const userId = consumeCode(ctx, 'verify', code);
-    if (userId === null) {
-      limits.verifyAddress.fail(address);
-      limits.verifyOverall.fail(live);
-      throw refused;
+    // Wrong codes count against their address first: a locked address spends nothing shared.
+    if (limits.verifyAddress.locked(address)) throw refused;
+    const email = text(body.email).toLowerCase();
+    let userId: number | null;
+    if (email) {
+      // The account is named, so a guess can hit only its one code: tries count for that account
+      // (too many end the code, at most MAX_CODE_FAILURES in a million), and nobody else's
+      // guesses can stop its owner.
+      const owner = db.prepare('SELECT id FROM users WHERE lower(email) = ? AND is_active = 0').get(email) as { id: number } | undefined;
+      const key = `verify:${email}`;
+      if (limits.verifyAccount.locked(key)) throw refused;
+      userId = owner ? consumeCode(ctx, 'verify', code, owner.id) : null;
+      if (userId === null) {
+        limits.verifyAddress.fail(address);
+        limits.verifyAccount.fail(key);
+        if (owner) failCode(ctx, 'verify', owner.id, MAX_CODE_FAILURES);
+        throw refused;
+      }
+    } else {
+      // The code alone names the account, so a guess may hit any live code: the whole endpoint
+      // shares one budget of wrong codes. Every refusal answers as a wrong code.
+      const live = liveCodeCount(ctx, 'verify');
+      if (limits.verifyOverall.exhausted(live)) throw refused;
+      userId = consumeCode(ctx, 'verify', code);
+      if (userId === null) {
+        limits.verifyAddress.fail(address);
+        limits.verifyOverall.fail(live);
+        throw refused;
+      }
     }
     db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(userId);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
@@ -173,6 +193,11 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
   });
 
   app.post('/auth/api/signup/', open, async (request, reply) => {
+    // A flood of sign-ups from one network would fill the code space others verify against.
+    const signupAddress = addressKey(request.ip);
+    if (limits.signupAddress.locked(signupAddress)) {
+      return reply.code(429).send({ detail: 'Too many sign-ups from this network. Please try again later.' });
+    }
     const body = (request.body ?? {}) as Record<string, unknown>;
     const email = text(body.email);
     const phone = text(body.phone);
@@ -223,6 +248,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
       );
       return { id, email };
     })();
+    limits.signupAddress.fail(signupAddress);
     issueCode(ctx, user, 'verify');
     return reply.code(201).send({
       message: 'Signup successful. A verification code has been sent to your email.',
@@ -269,7 +295,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     if (!user || !right) {
       limits.resetAccount.fail(key);
       limits.resetAddress.fail(address);
-      if (user) failResetCode(ctx, user.id, MAX_CODE_FAILURES);
+      if (user) failCode(ctx, 'reset', user.id, MAX_CODE_FAILURES);
       throw refused;
     }
     return user;

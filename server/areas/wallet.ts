@@ -157,33 +157,62 @@ function subscriptionDescription(plan: PlanRow, renewal: boolean): string {
   return `${renewal ? 'Renewal' : 'Subscription'}: ${plan.name} (${CYCLE_DISPLAY[plan.billing_cycle]})`;
 }
 
-/** Bills the account's subscriptions whose date has come: charged and moved on, or past due. */
-export function billDueSubscriptions(ctx: AppContext, userId: number): void {
+/** How often the backend looks for renewals that are due. */
+export const RENEWAL_CHECK_MS = 60_000;
+
+/**
+ * Bills every subscription whose date has come: charged and moved on one cycle, or past due.
+ * Each renewal is one step in a write transaction that first claims its period (the date must
+ * still be the one read), so one period is charged once whatever runs it, also two processes
+ * over one database. Returns how many were charged.
+ */
+export function billDueSubscriptions(ctx: AppContext): number {
   const { db } = ctx;
   const due = db
     .prepare(
       `SELECT s.*, p.name, p.description, p.amount, p.billing_cycle, p.is_active FROM user_subscriptions s
        JOIN plans p ON p.id = s.plan_id
-       WHERE s.user_id = ? AND s.status IN ('active', 'past_due') AND s.next_billing_on <= ?`,
+       WHERE s.status IN ('active', 'past_due') AND s.next_billing_on <= ?`,
     )
-    .all(userId, today()) as (SubscriptionRow & PlanRow)[];
+    .all(today()) as (SubscriptionRow & PlanRow)[];
+  const claim = db.prepare(
+    "UPDATE user_subscriptions SET status = 'active', next_billing_on = ? WHERE id = ? AND next_billing_on = ? AND status IN ('active', 'past_due')",
+  );
+  const pastDue = db.prepare("UPDATE user_subscriptions SET status = 'past_due', next_billing_on = ? WHERE id = ?");
+  let charged = 0;
   for (const row of due) {
     const plan: PlanRow = { ...row, id: row.plan_id };
+    // One cycle per billing: a date far in the past catches up one cycle at a time.
+    const next = addMonths(row.next_billing_on, CYCLE_MONTHS[plan.billing_cycle]);
     db.transaction(() => {
+      if (claim.run(next, row.id, row.next_billing_on).changes === 0) return;
       try {
-        postEntry(db, { userId, type: 'subscription', change: -plan.amount, description: subscriptionDescription(plan, true) });
+        postEntry(db, { userId: row.user_id, type: 'subscription', change: -plan.amount, description: subscriptionDescription(plan, true) });
+        charged += 1;
       } catch (error) {
         if (!(error instanceof InsufficientFunds)) throw error;
-        db.prepare("UPDATE user_subscriptions SET status = 'past_due' WHERE id = ?").run(row.id);
-        return;
+        pastDue.run(row.next_billing_on, row.id);
       }
-      // One cycle per billing: a date far in the past catches up one cycle at a time.
-      db.prepare("UPDATE user_subscriptions SET status = 'active', next_billing_on = ? WHERE id = ?").run(
-        addMonths(row.next_billing_on, CYCLE_MONTHS[plan.billing_cycle]),
-        row.id,
-      );
-    })();
+    }).immediate();
   }
+  return charged;
+}
+
+/** Bills due renewals now and then every RENEWAL_CHECK_MS; the returned function stops it. */
+export function startRenewalBilling(ctx: AppContext): () => void {
+  const run = () => {
+    try {
+      const charged = billDueSubscriptions(ctx);
+      if (charged) ctx.log(`[wallet] ${charged} subscription renewal(s) charged`);
+    } catch (error) {
+      ctx.log(`[wallet] renewal billing failed: ${(error as Error).message}`);
+    }
+  };
+  run();
+  const timer = setInterval(run, RENEWAL_CHECK_MS);
+  // Never what keeps the process alive.
+  (timer as unknown as { unref?: () => void }).unref?.();
+  return () => clearInterval(timer);
 }
 
 function userIdByEmail(ctx: AppContext, email: unknown): number {
@@ -257,8 +286,8 @@ export default async function walletRoutes(app: FastifyInstance, opts: { ctx: Ap
   const planById = (id: number) => db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
 
   app.get('/wallet/api/subscriptions/', { preHandler: guards }, async (request) => {
+    // A read only reads: renewals are billed by the backend's own schedule.
     const userId = userOf(request);
-    billDueSubscriptions(ctx, userId);
     const rows = db.prepare('SELECT * FROM user_subscriptions WHERE user_id = ? ORDER BY id DESC').all(userId) as SubscriptionRow[];
     return rows.map((row) => subscriptionJson(row, planById(row.plan_id)!));
   });
@@ -373,7 +402,8 @@ export default async function walletRoutes(app: FastifyInstance, opts: { ctx: Ap
       const changed = db
         .prepare("UPDATE user_subscriptions SET next_billing_on = ? WHERE user_id = ? AND status IN ('active', 'past_due')")
         .run(yesterday, userId).changes;
-      return { ok: true, changed };
+      // As the schedule would at its next turn.
+      return { ok: true, changed, charged: billDueSubscriptions(ctx) };
     });
   }
 }

@@ -154,7 +154,11 @@ export interface Limits {
   loginAccount: AttemptLimiter;
   loginAddress: AttemptLimiter;
   verifyAddress: AttemptLimiter;
+  /** Wrong codes sent with the account's e-mail, per account. */
+  verifyAccount: AttemptLimiter;
   verifyOverall: SharedBudget;
+  /** Accounts created per address (or /64). */
+  signupAddress: AttemptLimiter;
   resetAccount: AttemptLimiter;
   resetAddress: AttemptLimiter;
   resetRequestAccount: AttemptLimiter;
@@ -172,6 +176,8 @@ export function createLimits(
     loginAccount: limiter(5),
     loginAddress: limiter(20),
     verifyAddress: limiter(10),
+    verifyAccount: limiter(MAX_CODE_FAILURES),
+    signupAddress: limiter(5),
     // The budget's window covers a whole code lifetime, so a code never sees more than one budget.
     verifyOverall: new SharedBudget(now, Math.max(windowMs, settings.codeSeconds * 1000), VERIFY_BUDGET),
     resetAccount: limiter(MAX_CODE_FAILURES),

@@ -108,14 +108,14 @@ export function liveCodeCount(ctx: AppContext, purpose: 'verify' | 'reset'): num
   return row.n;
 }
 
-/** Counts a wrong reset code against the account's live code, which ends after too many. */
-export function failResetCode(ctx: AppContext, userId: number, maxFailures: number): void {
+/** Counts a wrong code against the account's live code of that purpose, which ends after too many. */
+export function failCode(ctx: AppContext, purpose: 'verify' | 'reset', userId: number, maxFailures: number): void {
   ctx.db
     .prepare(
       `UPDATE verification_codes SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END
-       WHERE user_id = ? AND purpose = 'reset' AND used = 0`,
+       WHERE user_id = ? AND purpose = ? AND used = 0`,
     )
-    .run(maxFailures, userId);
+    .run(maxFailures, userId, purpose);
 }
 
 /** Marks a live code used and gives its user id, or null when the code is wrong or has lapsed. */

@@ -17,19 +17,22 @@ async function start() {
   const lastCode = async (email: string) => json(await app.inject(`/__test__/last-code?email=${email}`)).code as string;
   const verify = (code: string, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/auth/api/verify/', payload: { verification_code: code }, remoteAddress });
-  const signUp = (n: number) =>
+  const signUp = (n: number, remoteAddress = '127.0.0.1') =>
     app.inject({
       method: 'POST',
       url: '/auth/api/signup/',
       payload: { email: `vet${n}@orvalis.ug`, phone: `+25671100${String(n).padStart(4, '0')}`, password: 'secret1', first_name: 'N', last_name: 'V', user_type: 'vet' },
+      remoteAddress,
     });
+  const verifyAs = (email: string, code: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/auth/api/verify/', payload: { verification_code: code, email }, remoteAddress });
   const forgot = (email: string, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/auth/api/forgot-password/', payload: { email }, remoteAddress });
   const resetCheck = (email: string, otp: string, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/auth/api/password-reset-confirm/', payload: { email, otp }, remoteAddress });
   const reset = (email: string, otp: string, new_password: string, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/auth/api/reset-password/', payload: { email, otp, new_password }, remoteAddress });
-  return { ...server, clock, lastCode, verify, signUp, forgot, resetCheck, reset };
+  return { ...server, clock, lastCode, verify, verifyAs, signUp, forgot, resetCheck, reset };
 }
 
 /** Some six-digit code that is not `code`. */
@@ -82,6 +85,43 @@ describe('sign-up code limits', () => {
       assert.equal((await verify(code, '10.9.9.9')).statusCode, 400, 'the code lapsed with its lifetime');
       await login(app, 'vet1@orvalis.ug', 'secret1'); // an unverified login sends a fresh code
       assert.equal((await verify(await lastCode('vet1@orvalis.ug'), '10.9.9.9')).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets a newcomer at another address sign up and verify through a flood of sign-ups and wrong codes from one address', async () => {
+    const { app, signUp, lastCode, verify, verifyAs } = await start();
+    try {
+      const attacker = '127.0.0.2';
+      const newcomer = '127.0.0.3';
+      const floods = [];
+      for (let n = 100; n < 160; n += 1) floods.push((await signUp(n, attacker)).statusCode);
+      assert.equal(floods.filter((status) => status === 201).length, 5, 'five sign-ups, then the address waits');
+      assert.ok(floods.slice(5).every((status) => status === 429));
+      for (let i = 0; i < 40; i += 1) await verify(String(i).padStart(6, '0'), attacker);
+
+      assert.equal((await signUp(1, newcomer)).statusCode, 201);
+      const code = await lastCode('vet1@orvalis.ug');
+      // The app names the account with the code: nobody else's guesses can stop its owner.
+      const verified = await verifyAs('vet1@orvalis.ug', code, newcomer);
+      assert.equal(verified.statusCode, 200, verified.body);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ends a code named with its e-mail after five wrong tries, from any address', async () => {
+    const { app, signUp, lastCode, verifyAs } = await start();
+    try {
+      await signUp(2);
+      const code = await lastCode('vet2@orvalis.ug');
+      for (let i = 0; i < 5; i += 1) {
+        assert.deepEqual(json(await verifyAs('vet2@orvalis.ug', otherThan(code, i), `10.2.0.${i}`)), WRONG_CODE);
+      }
+      // At most five guesses in a million against the code: below 1 in 20,000.
+      assert.ok(5 / CODE_SPACE <= 1 / 20_000);
+      assert.equal((await verifyAs('vet2@orvalis.ug', code, '10.3.0.1')).statusCode, 400, 'the code has ended');
     } finally {
       await app.close();
     }

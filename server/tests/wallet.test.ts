@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { billDueSubscriptions } from '../areas/wallet';
 import { balanceOf, ledgerSum } from '../money/ledger';
 import { DEMO_VET_EMAIL } from '../settings';
 import { json, startTestServer, testCall, webSession, type TestServer, type WebSession } from './helpers';
@@ -163,5 +167,82 @@ describe('wallet', () => {
     }
     assert.equal(rowCount(), rows);
     web = await webSession(server.app);
+  });
+});
+
+describe('subscription renewals', () => {
+  const due = (db: import('../store/db').Db, userId: number) => {
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    db.prepare("UPDATE user_subscriptions SET next_billing_on = ? WHERE user_id = ? AND status IN ('active', 'past_due')").run(yesterday, userId);
+  };
+  const idOf = (db: import('../store/db').Db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_VET_EMAIL) as { id: number }).id;
+  const join = async (server: TestServer, planId: number) => {
+    const web = await webSession(server.app);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/wallet/api/subscriptions/',
+      headers: { ...web.headers, 'content-type': 'application/json' },
+      payload: { subscription_id: planId },
+    });
+    assert.equal(reply.statusCode, 201, reply.body);
+  };
+  const renewals = (db: import('../store/db').Db, userId: number) =>
+    (db.prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ? AND description LIKE 'Renewal:%'").get(userId) as { n: number }).n;
+
+  it('moves no money on a read: the subscriptions list only reads', async () => {
+    const server = await startTestServer();
+    try {
+      const web = await webSession(server.app);
+      const db = server.app.ctx.db;
+      const userId = idOf(db);
+      due(db, userId);
+      const balance = balanceOf(db, userId);
+      for (let i = 0; i < 3; i += 1) assert.equal((await server.app.inject({ url: '/wallet/api/subscriptions/', headers: web.headers })).statusCode, 200);
+      assert.equal(balanceOf(db, userId), balance);
+      assert.equal(renewals(db, userId), 0);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('charges one renewal per subscription and period, whichever of two backends over one database bills it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-renewals-'));
+    const dbPath = path.join(dir, 'shared.db');
+    const first = await startTestServer({ dbPath });
+    const second = await startTestServer({ dbPath });
+    try {
+      const db = first.app.ctx.db;
+      const userId = idOf(db);
+      await join(first, 1);
+      await join(first, 2);
+      const subscriptions = (db.prepare("SELECT COUNT(*) AS n FROM user_subscriptions WHERE user_id = ? AND status = 'active'").get(userId) as { n: number }).n;
+      assert.ok(subscriptions > 0, 'the demo vet has a plan');
+      due(db, userId);
+      const charged = [billDueSubscriptions(first.app.ctx), billDueSubscriptions(second.app.ctx), billDueSubscriptions(first.app.ctx)];
+      assert.equal(charged.reduce((a, b) => a + b, 0), subscriptions);
+      assert.equal(renewals(db, userId), subscriptions);
+      assert.equal(balanceOf(db, userId), ledgerSum(db, userId));
+    } finally {
+      await first.app.close();
+      await second.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('marks a renewal that cannot be paid past due and charges nothing', async () => {
+    const server = await startTestServer();
+    try {
+      const db = server.app.ctx.db;
+      const userId = idOf(db);
+      await join(server, 1);
+      await testCall(server.app, '/__test__/wallet/balance', { email: DEMO_VET_EMAIL, balance: 0 });
+      due(db, userId);
+      assert.equal(billDueSubscriptions(server.app.ctx), 0);
+      const statuses = db.prepare("SELECT DISTINCT status FROM user_subscriptions WHERE user_id = ? AND status != 'cancelled'").all(userId) as { status: string }[];
+      assert.deepEqual(statuses.map((s) => s.status), ['past_due']);
+      assert.equal(balanceOf(db, userId), 0);
+    } finally {
+      await server.app.close();
+    }
   });
 });

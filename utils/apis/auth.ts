@@ -104,15 +104,15 @@ export async function loginWithEmail(email: string, password: string): Promise<L
 }
 
 /** Sends the six-digit e-mail code. */
-export async function verifyOtp(otp: string): Promise<VerifyReply> {
+export async function verifyOtp(otp: string, email?: string | null): Promise<VerifyReply> {
   try {
     log.info('verify');
     const { url } = await baseUrl();
-    return await postAccount<VerifyReply>(
-      `${url}/auth/api/verify/`,
-      { 'Content-Type': 'application/json' },
-      { verification_code: otp },
-    );
+    // With the e-mail the backend can count tries for this account alone, so a flood of guesses
+    // elsewhere cannot stop its owner; a backend that does not read it checks the code as before.
+    const body: Record<string, string> = { verification_code: otp };
+    if (email && email.trim()) body.email = email.trim();
+    return await postAccount<VerifyReply>(`${url}/auth/api/verify/`, { 'Content-Type': 'application/json' }, body);
   } catch (error) {
     log.error('Error during OTP verification:', error);
     throw error;

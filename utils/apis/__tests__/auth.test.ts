@@ -57,6 +57,7 @@ describe('account calls', () => {
       { username_or_email_or_phone: 'vet@example.ug', password: PASSWORD },
     ],
     ['verifyOtp', () => verifyOtp('123456'), '/auth/api/verify/', json, { verification_code: '123456' }],
+    ['verifyOtp with the e-mail', () => verifyOtp('123456', 'new.vet@orvalis.ug'), '/auth/api/verify/', json, { verification_code: '123456', email: 'new.vet@orvalis.ug' }],
     [
       'signup without a CSRF token',
       () =>
