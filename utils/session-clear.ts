@@ -5,7 +5,7 @@ import { FULL_CLEAR_KEYS, sessionStore, WALLET_CLEAR_KEYS } from '@/platform/ses
 import { BASE_URL } from '@/platform/settings';
 
 import { webSessionCache } from './apis/web-session-cache';
-import { removeAllDrafts } from './offline/drafts';
+import { forgetTaskLists } from './offline/drafts';
 import { refreshOutbox } from './offline/outbox';
 import { endBrowserWebSession } from './apis/web-channel';
 
@@ -17,7 +17,8 @@ export async function fullClear(): Promise<void> {
   await Promise.all([
     endBrowserWebSession(BASE_URL),
     sessionStore.multiRemove(FULL_CLEAR_KEYS),
-    removeAllDrafts(),
+    // Drafts and the outbox stay with their account: no session end deletes what a vet typed.
+    forgetTaskLists(),
     dataCache.clear(),
   ]);
   // The outbox stays with its account, to be sent after its next sign-in; nobody else sees it.

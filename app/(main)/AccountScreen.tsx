@@ -8,6 +8,7 @@ import { initials } from '@/components/account/displayName';
 import { colors, ContentColumn, LoadingView } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
+import { unsentWork } from '@/utils/offline/unsent';
 import { fullClear } from '@/utils/session-clear';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 
@@ -76,11 +77,14 @@ export default function AccountScreen() {
     }
   };
 
-  const confirmLogOut = () =>
-    showDialog('Log Out', 'Are you sure you want to log out?', [
+  const confirmLogOut = async () => {
+    // What waits to be sent stays for this vet's next sign-in; the vet hears so before leaving.
+    const unsent = await unsentWork().catch(() => null);
+    showDialog(unsent ? 'Not Sent Yet' : 'Log Out', unsent ?? 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Log Out', style: 'destructive', onPress: () => void logOut() },
     ]);
+  };
 
   if (loading) return <LoadingView testID="account-loading" />;
 
@@ -113,7 +117,7 @@ export default function AccountScreen() {
           />
         </View>
 
-        <Pressable testID="account-logout" accessibilityRole="button" onPress={confirmLogOut} style={styles.logout}>
+        <Pressable testID="account-logout" accessibilityRole="button" onPress={() => void confirmLogOut()} style={styles.logout}>
           <Ionicons name="log-out-outline" size={20} color="#fff" />
           <Text style={styles.logoutText}>Log Out</Text>
         </Pressable>

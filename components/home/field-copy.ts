@@ -12,6 +12,7 @@ import { getBatchTasks } from '@/utils/apis/visits-api';
 import { currentAccount } from '@/utils/offline/device-store';
 import { isNetworkFailure, verdictOf } from '@/utils/offline/network';
 import { recallTasks, rememberTasks } from '@/utils/offline/task-memory';
+import { sessionGate } from '@/utils/session-gate';
 
 export const FIELD_COPY = {
   /** Farmers of the list, from the top, whose profiles are kept. */
@@ -32,9 +33,10 @@ class Stop extends Error {}
 export async function keepForTheField(farmerIds: readonly string[], signal: AbortSignal, now: () => number = Date.now): Promise<boolean> {
   const account = await currentAccount();
   if (!account) return false;
-  // Every write checks that the copy still belongs to whoever is signed in.
+  // Every request and write checks that the copy still belongs to whoever is signed in; a
+  // log-out (marked before its clear begins) stops it before another request goes out.
   const guard = async () => {
-    if (signal.aborted || (await currentAccount()) !== account) throw new Stop();
+    if (signal.aborted || sessionGate.isSignedOut() || (await currentAccount()) !== account) throw new Stop();
   };
   const fresh = async (name: string) => {
     const saved = await dataCache.read(name);

@@ -11,7 +11,7 @@ import {
   type FaultSwitch,
   type Outcome,
 } from '../fault-matrix';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, fillLogin, shown, signIn, test } from '../fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, answerDialog, expect, fillLogin, shown, signIn, test } from '../fixtures';
 
 const FARM = { latitude: 0.3533, longitude: 32.7553 };
 test.use({ geolocation: FARM, permissions: ['geolocation'] });
@@ -134,9 +134,13 @@ const fault = (body: FaultSwitch) => async ({ pages, baseURL }: CellContext) => 
 // Paths of the bearer channel; the web-session channel never sees the access token refused.
 const BEARER_PATHS = ['/vet/', '/orders', '/auth/api/'];
 
-/** A copy of the stored access token whose expiry has passed (the app reads the claim, the signature stays). */
-async function expireStoredToken(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * A copy of the stored access token whose expiry has passed (the app reads the claim, the
+ * signature stays); with `refreshToo` the refresh token is refused as well, so the session ends.
+ */
+async function expireStoredToken(page: Page, refreshToo = false): Promise<void> {
+  await page.evaluate((breakRefresh) => {
+    if (breakRefresh) window.localStorage.setItem('refresh', 'refused.refresh.token');
     for (const key of ['token', 'access']) {
       const token = window.localStorage.getItem(key);
       if (!token) continue;
@@ -146,7 +150,7 @@ async function expireStoredToken(page: Page): Promise<void> {
       const encoded = btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
       window.localStorage.setItem(key, `${head}.${encoded}.${signature}`);
     }
-  });
+  }, refreshToo);
 }
 
 /**
@@ -168,9 +172,16 @@ const CELLS: Cell[] = [
     settleMs: 20_000,
     expect: (s) => (s.name === 'cart' ? 'ready' : s.web ? 'either' : 'session-expired'),
   },
+  // The refresh token renews an expired access token: the screens go on with their data.
   {
     label: 'token expired',
-    start: async ({ pages }) => void (await Promise.all(pages.map(expireStoredToken))),
+    start: async ({ pages }) => void (await Promise.all(pages.map((page) => expireStoredToken(page)))),
+    settleMs: 20_000,
+    expect: (s) => (s.name === 'cart' ? 'any' : s.web ? 'any' : 'ready'),
+  },
+  {
+    label: 'session ended',
+    start: async ({ pages }) => void (await Promise.all(pages.map((page) => expireStoredToken(page, true)))),
     settleMs: 20_000,
     expect: (s) => (s.name === 'cart' ? 'any' : s.web ? 'any' : 'session-expired'),
   },
@@ -262,7 +273,7 @@ async function runColumn(matrix: FaultMatrix, pages: Page[], screens: Screen[], 
   }
   // A session that ended (or a web session that lapsed) is opened again before the screens are.
   // A session that ended is opened again, one sign-in at a time, before the screens are.
-  if (['token refused', 'token expired', 'web session lapsed'].includes(cell.label)) {
+  if (['token refused', 'token expired', 'session ended', 'web session lapsed'].includes(cell.label)) {
     for (const page of pages) {
       await dismissDialog(page);
       await page.goto('/');
@@ -812,14 +823,14 @@ for (const form of FORMS) {
   });
 }
 
-test('add visit save with the access token expired mid-form: one expiry, nothing saved, usable after signing in again', async ({ page }, testInfo) => {
+test('add visit save with the session ended mid-form: one expiry, nothing saved, the typed form offered again after signing in', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const form = FORMS.find((f) => f.name === 'add visit save')!;
   await signIn(page);
   await form.fill(page);
   const before = await form.measure(page);
   const batchId = visitBatch.get(page)!;
-  await expireStoredToken(page);
+  await expireStoredToken(page, true);
   await form.submit(page).click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog.getByText('Session Expired', { exact: true })).toBeVisible();
@@ -829,12 +840,13 @@ test('add visit save with the access token expired mid-form: one expiry, nothing
   await expect(page).toHaveURL(/\/HomeScreen$/);
   expect(await form.measure(page)).toBe(before);
 
-  // The form opens again for the same batch; whether the typed note comes back is told, not required.
+  // The form opens again for the same batch and offers what was typed before the session ended.
   await page.goto(`/BatchDetails?id=${batchId}`);
   await shown(page, 'batch-add-visit').click();
+  await answerDialog(page, 'Continue Draft?', 'Continue');
   await expect(shown(page, 'create-visit')).toBeVisible();
-  const note = await shown(page, 'visit-notes').inputValue();
+  await expect(shown(page, 'visit-notes')).toHaveValue(NOTE);
   const matrix = new FaultMatrix();
-  matrix.record('add visit save', 'token expired', { ok: true, note: `one expiry, nothing saved, form usable; typed note ${note === NOTE ? 'kept' : 'not kept'}` });
+  matrix.record('add visit save', 'session ended', { ok: true, note: 'one expiry, nothing saved, form usable; typed note kept' });
   await matrix.publish(testInfo, 'Form under token expiry: add visit save');
 });

@@ -2,12 +2,13 @@
  * Mechanics of the bearer channel shared by its service modules: the configuration of one call,
  * request headers, the idempotency key of a write and the walk over a paginated list.
  */
-import { bearerHeaders, httpFetch } from '@/platform/http';
+import { bearerHeaders, httpFetch, type HttpOptions } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { BASE_URL } from '@/platform/settings';
 
 import { config } from './config';
 import { HttpStatusError, readJson } from './request';
+import { renewAccessToken } from './token-renewal';
 
 /** A backend record, passed through exactly as it came. */
 export type ApiRecord = { [field: string]: any };
@@ -82,7 +83,7 @@ export async function fetchAllPaginated<T = ApiRecord>(
   let page = 0;
   for (;;) {
     page += 1;
-    const response = await httpFetch(url, { method: 'GET', headers, credentials: 'omit', signal });
+    const response = await bearerFetch(url, { method: 'GET', headers, credentials: 'omit', signal });
     if (!response.ok) {
       if (page === 1) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
       log.warn(`[fetchAllPaginated] Page ${page} failed: ${response.status}`);
@@ -107,3 +108,17 @@ export async function fetchAllPaginated<T = ApiRecord>(
   }
 }
 
+
+/**
+ * A request of the bearer channel. A 401 to a request that carried a token is answered by
+ * renewing the token once and sending the request again with it; when the session cannot be
+ * renewed the 401 stands and the caller ends the session as before.
+ */
+export async function bearerFetch(url: string, options: HttpOptions = {}): Promise<Response> {
+  const response = await httpFetch(url, options);
+  const headers = (options.headers ?? {}) as Record<string, string>;
+  if (response.status !== 401 || !headers.Authorization) return response;
+  const renewed = await renewAccessToken();
+  if (!renewed) return response;
+  return httpFetch(url, { ...options, headers: { ...headers, Authorization: `Bearer ${renewed}` } });
+}

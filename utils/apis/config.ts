@@ -5,6 +5,7 @@ import { BASE_URL } from '@/platform/settings';
 import { isTokenExpired } from '@/utils/jwt';
 
 import { reportSessionExpired } from './session-expiry';
+import { renewAccessToken } from './token-renewal';
 
 export interface ApiConfig {
   API: {
@@ -26,10 +27,16 @@ export async function config(): Promise<ApiConfig | undefined> {
     }
 
     if (bearer && isTokenExpired(bearer)) {
-      log.warn('[config] Active access token has expired. Clearing session and redirecting to login...');
-      bearer = null;
-      // The calling request goes on without a token; the expiry flow runs beside it.
-      reportSessionExpired().catch((error: unknown) => log.error('[config] Session expiry flow failed:', error));
+      // Renewed first with the refresh token; only a session that cannot be renewed ends.
+      const renewed = await renewAccessToken();
+      if (renewed && !isTokenExpired(renewed)) {
+        bearer = renewed;
+      } else {
+        log.warn('[config] Active access token has expired. Clearing session and redirecting to login...');
+        bearer = null;
+        // The calling request goes on without a token; the expiry flow runs beside it.
+        reportSessionExpired().catch((error: unknown) => log.error('[config] Session expiry flow failed:', error));
+      }
     }
 
     return { API: { BASE_URL, BEARER_TOKEN: bearer, BRANCH_ID: branchId } };

@@ -3,7 +3,7 @@
  * diagnosis calls of their own modules.
  * Every call reads `config` first, sends no cookies and asks for JSON.
  */
-import { enc, httpFetch } from '@/platform/http';
+import { enc } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 
@@ -17,6 +17,7 @@ import {
   type ApiRecord,
   type ListResult,
   type WriteOptions,
+  bearerFetch,
 } from './bearer';
 import { HttpStatusError, readJson } from './request';
 import { walkVetList } from './vet-profiles';
@@ -153,7 +154,7 @@ export async function getFarmers(
 export async function getFarmerDetails(farmerId: string | number): Promise<FarmerRecord> {
   try {
     const { baseUrl, token } = await getApiContext();
-    const response = await httpFetch(`${baseUrl}/vet/farmers/${enc(farmerId)}/`, {
+    const response = await bearerFetch(`${baseUrl}/vet/farmers/${enc(farmerId)}/`, {
       method: 'GET',
       headers: apiHeaders(token),
       credentials: 'omit',
@@ -185,7 +186,7 @@ export async function getFarmerBatches(farmerId: string | number): Promise<ListR
 export async function getBatchDetails(batchId: string | number): Promise<BatchRecord> {
   try {
     const { baseUrl, token } = await getApiContext();
-    const response = await httpFetch(`${baseUrl}/vet/batches/${enc(batchId)}/`, {
+    const response = await bearerFetch(`${baseUrl}/vet/batches/${enc(batchId)}/`, {
       method: 'GET',
       headers: apiHeaders(token),
       credentials: 'omit',
@@ -266,7 +267,7 @@ export async function createFarmer(input: CreateFarmerInput, options: WriteOptio
     log.info('[createFarmer] Using vet_id for association:', associationId);
     const url = associationId ? `${baseUrl}/vet/farmers/?vet_id=${enc(associationId)}` : `${baseUrl}/vet/farmers/`;
     log.info('[createFarmer] POST URL:', url);
-    const response = await httpFetch(url, {
+    const response = await bearerFetch(url, {
       method: 'POST',
       headers: withIdempotencyKey(apiHeaders(configToken, true), options),
       credentials: 'omit',
@@ -325,7 +326,7 @@ export async function createBatch(input: CreateBatchInput, options: WriteOptions
     const vetId = input.vet_id ?? input.vet ?? readAsNumber(checkedVetId);
     log.info('[createBatch] Using vet_id for batch association:', vetId);
     const url = vetId ? `${baseUrl}/vet/batches/create/?vet_id=${enc(vetId)}` : `${baseUrl}/vet/batches/create/`;
-    const response = await httpFetch(url, {
+    const response = await bearerFetch(url, {
       method: 'POST',
       headers: withIdempotencyKey(apiHeaders(configToken, true), options),
       credentials: 'omit',

@@ -5,6 +5,7 @@ import { hasValue, sessionStore } from '@/platform/session-store';
 
 import { config } from './config';
 import { HttpStatusError } from './request';
+import { bearerFetch } from './bearer';
 
 /** An order as the backend sends it; the screens read the fields they need and give fallbacks. */
 export type OrderRecord = { [field: string]: any };
@@ -27,7 +28,7 @@ export async function getOrders(): Promise<any> {
     const [[, role], [, userId]] = await sessionStore.multiGet(['role', 'userId']);
     let url = `${baseUrl}/orders?limit=1000000`;
     if (role === 'customer' && hasValue(userId)) url += `&customerId=${enc(userId)}`;
-    return await okJson(await fetch(url, { method: 'GET', headers }));
+    return await okJson(await bearerFetch(url, { method: 'GET', headers }));
   } catch (error) {
     log.error('Error fetching orders:', error);
     throw error;
@@ -38,7 +39,7 @@ export async function getOrders(): Promise<any> {
 export async function getOrderStatus(orderId: string | number): Promise<OrderRecord> {
   try {
     const { baseUrl, headers } = await requestParts();
-    return await okJson(await fetch(`${baseUrl}/orders/${enc(orderId)}`, { method: 'GET', headers }));
+    return await okJson(await bearerFetch(`${baseUrl}/orders/${enc(orderId)}`, { method: 'GET', headers }));
   } catch (error) {
     log.error('Error fetching order status:', error);
     throw error;
@@ -49,7 +50,7 @@ export async function getOrderStatus(orderId: string | number): Promise<OrderRec
 export async function updateOrderDeliveryStatus(orderId: string | number, delivered: boolean): Promise<OrderRecord> {
   try {
     const { baseUrl, headers } = await requestParts();
-    const response = await fetch(`${baseUrl}/orders/${enc(orderId)}`, {
+    const response = await bearerFetch(`${baseUrl}/orders/${enc(orderId)}`, {
       method: 'PATCH',
       headers,
       body: JSON.stringify({ delivered }),
@@ -65,7 +66,7 @@ export async function updateOrderDeliveryStatus(orderId: string | number, delive
 export async function addOrder(order: OrderRecord): Promise<any> {
   try {
     const { baseUrl, headers } = await requestParts();
-    const response = await fetch(`${baseUrl}/orders`, { method: 'POST', headers, body: JSON.stringify(order) });
+    const response = await bearerFetch(`${baseUrl}/orders`, { method: 'POST', headers, body: JSON.stringify(order) });
     return await response.json();
   } catch (error) {
     log.error('Error adding order:', error);

@@ -4,6 +4,7 @@ import { log } from '@/platform/logger';
 
 import { config } from './config';
 import { HttpStatusError } from './request';
+import { bearerFetch } from './bearer';
 
 export type ProductRecord = { [field: string]: any };
 
@@ -20,7 +21,7 @@ async function requestParts(): Promise<{ baseUrl: string; headers: Record<string
 export async function getProducts(): Promise<any> {
   try {
     const { baseUrl, headers, branchId } = await requestParts();
-    const response = await fetch(`${baseUrl}/products?limit=1000000&branchId=${branchId === null ? 'null' : enc(branchId)}`, {
+    const response = await bearerFetch(`${baseUrl}/products?limit=1000000&branchId=${branchId === null ? 'null' : enc(branchId)}`, {
       method: 'GET',
       headers,
     });
@@ -36,7 +37,7 @@ export async function getProducts(): Promise<any> {
 export async function addProduct(product: ProductRecord): Promise<any> {
   try {
     const { baseUrl, headers } = await requestParts();
-    const response = await fetch(`${baseUrl}/products`, { method: 'POST', headers, body: JSON.stringify(product) });
+    const response = await bearerFetch(`${baseUrl}/products`, { method: 'POST', headers, body: JSON.stringify(product) });
     return await response.json();
   } catch (error) {
     log.error('Error adding product:', error);
@@ -49,7 +50,7 @@ export async function updateProduct(product: ProductRecord): Promise<any> {
   try {
     const { id, ...fields } = product;
     const { baseUrl, headers } = await requestParts();
-    const response = await fetch(`${baseUrl}/products/${enc(id)}`, { method: 'PATCH', headers, body: JSON.stringify(fields) });
+    const response = await bearerFetch(`${baseUrl}/products/${enc(id)}`, { method: 'PATCH', headers, body: JSON.stringify(fields) });
     return await response.json();
   } catch (error) {
     log.error('Error updating product:', error);

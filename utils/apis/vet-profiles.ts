@@ -1,7 +1,6 @@
 /** The vet list ("/vet/vets/"): which profile belongs to the signed-in user. */
-import { httpFetch } from '@/platform/http';
 
-import { normalizeNextUrl, pageRecords, type ApiRecord } from './bearer';
+import { normalizeNextUrl, pageRecords, type ApiRecord, bearerFetch } from './bearer';
 import { readJson } from './request';
 
 /** The user id a profile belongs to: its `user`, or that record's `id`. */
@@ -37,7 +36,7 @@ export async function walkVetList(
   const seen = new Set<string>();
   while (url && !seen.has(url) && seen.size < maxPages) {
     seen.add(url);
-    const response = await httpFetch(url, {
+    const response = await bearerFetch(url, {
       method: 'GET',
       headers: { Authorization: `Bearer ${token}`, accept: 'application/json' },
       credentials: 'omit',

@@ -3,7 +3,7 @@
  * Exported through farmers-api as well, where the screens import them from.
  */
 import { appendPhotoPart, type PhotoRecord } from '@/platform/image-picker';
-import { bearerHeaders, enc, httpFetch } from '@/platform/http';
+import { bearerHeaders, enc } from '@/platform/http';
 import { log } from '@/platform/logger';
 import { hasValue, sessionStore } from '@/platform/session-store';
 import { STAGING_BASE_URL } from '@/platform/settings';
@@ -18,6 +18,7 @@ import {
   normalizeNextUrl,
   type ApiRecord,
   type PagedList,
+  bearerFetch,
 } from './bearer';
 import { HttpStatusError, readJson } from './request';
 
@@ -152,7 +153,7 @@ export async function getVisitDetails(vetId: string | number | null | undefined,
   try {
     const { baseUrl, token } = await getApiContext();
     const vet = await vetIdForVisit(vetId);
-    const response = await httpFetch(`${baseUrl}/vet/api/${enc(vet)}/visits/${enc(visitId)}/`, {
+    const response = await bearerFetch(`${baseUrl}/vet/api/${enc(vet)}/visits/${enc(visitId)}/`, {
       method: 'GET',
       headers: apiHeaders(token),
       credentials: 'omit',
@@ -174,7 +175,7 @@ export async function updateVisitDetails(
   try {
     const { baseUrl, token } = await getApiContext();
     const vet = await vetIdForVisit(vetId);
-    const response = await httpFetch(`${baseUrl}/vet/api/${enc(vet)}/visits/${enc(visitId)}/`, {
+    const response = await bearerFetch(`${baseUrl}/vet/api/${enc(vet)}/visits/${enc(visitId)}/`, {
       method: 'PUT',
       headers: apiHeaders(token, true),
       credentials: 'omit',
@@ -233,7 +234,7 @@ export async function createVisit(
     if (!isUsableVetId(checked)) throw new Error(VET_NOT_VERIFIED);
 
     const multipart = isForm(visit);
-    const response = await httpFetch(`${baseUrl}/vet/api/${enc(checked)}/visits/`, {
+    const response = await bearerFetch(`${baseUrl}/vet/api/${enc(checked)}/visits/`, {
       method: 'POST',
       headers: withIdempotencyKey(apiHeaders(token, !multipart), options),
       credentials: 'omit',
@@ -270,7 +271,7 @@ export async function getVisitPhotoRequest(url: string): Promise<PhotoRequest> {
 /** The bytes of a visit photo (for the browser, whose image tags cannot send the bearer). */
 export async function fetchVisitPhoto(url: string): Promise<Blob> {
   const { uri, headers } = await getVisitPhotoRequest(url);
-  const response = await httpFetch(uri, { method: 'GET', headers, credentials: 'omit' });
+  const response = await bearerFetch(uri, { method: 'GET', headers, credentials: 'omit' });
   if (!response.ok) throw new HttpStatusError(`HTTP error! status: ${response.status}`, response.status);
   return response.blob();
 }
@@ -367,13 +368,13 @@ export async function recordBatchWeight(batchId: string | number, record: Weight
       credentials: 'omit',
       body: JSON.stringify(record),
     };
-    const primary = await httpFetch(`${baseUrl}${weightsPath(batchId)}`, init);
+    const primary = await bearerFetch(`${baseUrl}${weightsPath(batchId)}`, init);
 
     if (primary.status === 404 && !isStagingBaseUrl(baseUrl)) {
       log.warn('[recordBatchWeight] 404 on primary server. Falling back to staging server...');
       try {
         // The key is the configured backend's; staging is another origin that does not admit the header.
-        const staging = await httpFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, { ...init, headers: apiHeaders(token, true) });
+        const staging = await bearerFetch(`${STAGING_BASE_URL}${weightsPath(batchId)}`, { ...init, headers: apiHeaders(token, true) });
         if (staging.ok) {
           const stored = await readJson(staging);
           log.info('[recordBatchWeight] Successfully recorded on staging:', stored);

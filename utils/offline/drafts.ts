@@ -94,8 +94,23 @@ export async function returnedDrafts(): Promise<Draft<unknown>[]> {
   return out.sort((a, b) => a.savedAt - b.savedAt);
 }
 
-/** Part of the full clear: every kept draft goes, with the task lists the visit form remembers. */
-export async function removeAllDrafts(): Promise<void> {
-  for (const key of [...(await keysStartingWith(DRAFT_PREFIX)), ...(await keysStartingWith(TASKS_PREFIX))]) await removeKey(key);
+/** The signed-in account's kept drafts (typed, or sent back), oldest first. */
+export async function accountDrafts(): Promise<Draft<unknown>[]> {
+  const account = await currentAccount();
+  if (!account) return [];
+  const out: Draft<unknown>[] = [];
+  for (const key of await keysStartingWith(`${DRAFT_PREFIX}${account}:`)) {
+    const draft = await readJsonKey<Draft<unknown>>(key);
+    if (draft?.form) out.push(draft);
+  }
+  return out.sort((a, b) => a.savedAt - b.savedAt);
+}
+
+/**
+ * Part of the full clear: the task lists the visit form remembers go. Drafts stay: they belong
+ * to their account, which alone sees them again at its next sign-in.
+ */
+export async function forgetTaskLists(): Promise<void> {
+  for (const key of await keysStartingWith(TASKS_PREFIX)) await removeKey(key);
   changed();
 }

@@ -4,8 +4,9 @@ import { Alert } from 'react-native';
 import AccountScreen from '@/app/(main)/AccountScreen';
 import { PLACEHOLDER_PROFILE } from '@/components/account/accountProfile';
 import { FULL_CLEAR_KEYS, sessionStore, type StoreKey } from '@/platform/session-store';
-import { resetState } from '@/utils/apis/__tests__/fetch-recorder';
+import { inOneHour, makeToken, resetState } from '@/utils/apis/__tests__/fetch-recorder';
 import { webSessionCache } from '@/utils/apis/web-session-cache';
+import { loadDraft, saveDraft } from '@/utils/offline/drafts';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, router: mockRouter }));
@@ -84,7 +85,7 @@ it('asks before logging out and keeps the session on "Cancel"', async () => {
   await seed(SIGNED_IN);
   await showAccount();
   fireEvent.press(screen.getByTestId('account-logout'));
-  expect(alertSpy).toHaveBeenCalledWith('Log Out', 'Are you sure you want to log out?', expect.any(Array), expect.anything());
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Log Out', 'Are you sure you want to log out?', expect.any(Array), expect.anything()));
   expect(dialogButtons().map((b) => [b.text, b.style])).toEqual([
     ['Cancel', 'cancel'],
     ['Log Out', 'destructive'],
@@ -100,6 +101,7 @@ it('"Log Out" clears the session, keeps the name keys and returns to the login r
   webSessionCache.setSessionId('sess-1');
   await showAccount();
   fireEvent.press(screen.getByTestId('account-logout'));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalled());
   dialogButtons()
     .find((b) => b.text === 'Log Out')
     ?.onPress?.();
@@ -117,11 +119,36 @@ it('"Log Out" clears the session, keeps the name keys and returns to the login r
   expect(webSessionCache.getSessionId()).toBeFalsy();
 });
 
+it('says first what is not sent yet, which stays on the phone for the next sign-in', async () => {
+  await seed(SIGNED_IN);
+  await sessionStore.setItem('token', makeToken({ user_id: 9, exp: inOneHour() }));
+  await saveDraft('visit', '3', { notes: 'Check drinkers' });
+  await saveDraft('visit', '4', { notes: 'Weigh birds' });
+  await showAccount();
+  fireEvent.press(screen.getByTestId('account-logout'));
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Not Sent Yet',
+      '2 visits are not sent yet. They stay on this phone for your next sign-in.',
+      expect.any(Array),
+      expect.anything(),
+    ),
+  );
+  expect(dialogButtons().map((b) => b.text)).toEqual(['Cancel', 'Log Out']);
+  dialogButtons()
+    .find((b) => b.text === 'Log Out')
+    ?.onPress?.();
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+  await sessionStore.setItem('token', makeToken({ user_id: 9, exp: inOneHour() }));
+  expect((await loadDraft<{ notes: string }>('visit', '3'))?.data.notes).toBe('Check drinkers');
+});
+
 it('reports a failed log-out and stays', async () => {
   await seed(SIGNED_IN);
   await showAccount();
   const failing = jest.spyOn(sessionStore, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
   fireEvent.press(screen.getByTestId('account-logout'));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalled());
   dialogButtons()
     .find((b) => b.text === 'Log Out')
     ?.onPress?.();

@@ -16,7 +16,7 @@ const entry: OutboxEntry = { kind: 'farmer', key: 'k-1', queuedAt: 1, draft: {},
 beforeEach(resetState);
 
 describe('drafts and the outbox belong to one account', () => {
-  it('shows another account none of them, and the full clear removes drafts while the outbox waits for its account', async () => {
+  it('shows another account none of them, and keeps drafts and the outbox through the full clear for their account', async () => {
     await signInAs(9);
     await saveDraft('visit', '3', { notes: 'Check drinkers' });
     await saveDraft('farmer', 'new', { fullname: 'Amina' }, { sentence: 'This phone number is already registered.', label: 'Amina' });
@@ -32,8 +32,14 @@ describe('drafts and the outbox belong to one account', () => {
     await signInAs(9);
     expect(await refreshOutbox()).toBe(1);
     await fullClear();
-    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@orvalis_draft:'))).toEqual([]);
+    // A session that ends (expiry or log-out) deletes nothing typed: it waits for its vet.
+    expect(await loadDraft('visit', '3')).toBeNull();
+    await signInAs(10);
+    expect(await loadDraft('visit', '3')).toBeNull();
+    expect(await returnedDrafts()).toEqual([]);
     await signInAs(9);
+    expect((await loadDraft<{ notes: string }>('visit', '3'))?.data.notes).toBe('Check drinkers');
+    expect((await returnedDrafts()).map((d) => d.sentence)).toEqual(['This phone number is already registered.']);
     expect(await refreshOutbox()).toBe(1);
     expect(await AsyncStorage.getItem('@orvalis_outbox:9')).not.toContain('token');
   });

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+
+import { answerDialog, expect, shown, signIn, test } from '../fixtures';
+
+// The demo vet's first farmer.
+const FARMER = 'Sarah Namubiru';
+
+/** Makes the stored access token one whose expiry has passed (the signature stays). */
+async function expireAccessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const token = window.localStorage.getItem('token') ?? '';
+    const [head, body, signature] = token.split('.');
+    const claims = JSON.parse(atob(body.replace(/-/g, '+').replace(/_/g, '/')));
+    claims.exp = Math.floor(Date.now() / 1000) - 60;
+    const expired = `${head}.${btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}.${signature}`;
+    for (const key of ['token', 'access']) window.localStorage.setItem(key, expired);
+    return expired;
+  });
+}
+
+const API = /\/(vet|orders|products|auth|marketplace\/api|wallet\/api|login)\b/;
+
+test.describe('the session through a working day', () => {
+  test('an access token that has run out is renewed with the refresh token and the screen shows its data', async ({ page }) => {
+    await signIn(page);
+    const expired = await expireAccessToken(page);
+    const renewals: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/api/token/refresh/')) renewals.push(request.method());
+    });
+
+    await page.getByTestId('home-search').fill(FARMER);
+    await page.getByText(FARMER, { exact: true }).click();
+    await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
+    await expect(page.locator('[data-testid^="batch-card-"]').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByText('Session Expired', { exact: true })).toBeHidden();
+    expect(renewals).toEqual(['POST']);
+    const stored = await page.evaluate(() => window.localStorage.getItem('token'));
+    expect(stored).not.toBe(expired);
+  });
+
+  test('after a chosen log-out nothing is asked of the backend for 20 s', async ({ page }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    await expect(page.getByText(/^\d+ farmers found$/)).toBeVisible();
+    await page.getByTestId('tab-AccountScreen').click();
+    await page.getByTestId('account-logout').click();
+    const after: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (API.test(url.pathname)) after.push(`${request.method()} ${url.pathname}`);
+    });
+    await answerDialog(page, 'Log Out', 'Log Out', 'Are you sure you want to log out?');
+    await expect(shown(page, 'login-submit')).toBeVisible();
+    // The log-out's own calls (the web session's end) come first; after them nothing follows.
+    await page.waitForTimeout(2_000);
+    const own = after.length;
+    await page.waitForTimeout(20_000);
+    expect(after.slice(own)).toEqual([]);
+    expect(after.every((line) => /\/logout\/|\/login\//.test(line))).toBe(true);
+  });
+});
