@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { loadOrder, type OrderOutcome } from '@/components/orders/load-order';
-import type { OrderRecord } from '@/components/orders/order-rules';
+import { loadOrder } from '@/components/orders/load-order';
+import { orderStillMoving, type OrderRecord } from '@/components/orders/order-rules';
 import { log } from '@/platform/logger';
 import { updateOrderDeliveryStatus } from '@/utils/apis/orders-api';
 
 export const POLL_MS = 3000;
+/** A poll that takes longer than this is given up; the next one follows. */
+export const POLL_TIMEOUT_MS = 15_000;
 
-/** One order followed live: loaded on show, polled every 3 s while pending, delivery flag toggled. */
+/**
+ * One order followed live: loaded on show, then read again every 3 s until it is paid or failed
+ * and its delivery is marked, one read at a time, each with a time limit; a reply never replaces
+ * the answer of a read that began later. The delivery flag can be toggled.
+ */
 export function useLiveOrder(orderId: string | undefined) {
   const [order, setOrder] = useState<OrderRecord | null>(null);
   const [loading, setLoading] = useState(true);
@@ -16,6 +22,9 @@ export function useLiveOrder(orderId: string | undefined) {
   const [updating, setUpdating] = useState(false);
   const updatingRef = useRef(false);
   const shown = useRef(true);
+  // Reads are numbered as they begin; only a newer read's answer is shown.
+  const started = useRef(0);
+  const applied = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -24,25 +33,36 @@ export function useLiveOrder(orderId: string | undefined) {
     };
   }, []);
 
-  const apply = useCallback((outcome: OrderOutcome) => {
-    if (!shown.current) return;
+  const load = useCallback(async (): Promise<OrderRecord | null> => {
+    const read = ++started.current;
+    const outcome = await loadOrder(orderId ?? '', 'Error fetching order status:', POLL_TIMEOUT_MS);
+    if (!shown.current || read < applied.current) return null;
+    applied.current = read;
     if ('order' in outcome) {
       setErrorText(null);
       setOrder(outcome.order);
     } else setErrorText(outcome.error);
     setLoading(false);
     setRefreshing(false);
-  }, []);
+    return 'order' in outcome ? outcome.order : null;
+  }, [orderId]);
 
-  const load = useCallback(() => loadOrder(orderId ?? '', 'Error fetching order status:').then(apply), [orderId, apply]);
-
-  const status = order?.status;
   useEffect(() => {
-    load();
-    if (status !== 'pending') return undefined;
-    const timer = setInterval(load, POLL_MS);
-    return () => clearInterval(timer);
-  }, [load, status]);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Each read waits for the one before: a slow network never piles requests up.
+    const follow = async () => {
+      const latest = await load();
+      if (!live) return;
+      if (latest && !orderStillMoving(latest, true)) return;
+      timer = setTimeout(() => void follow(), POLL_MS);
+    };
+    void follow();
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [load]);
 
   const retry = useCallback(() => {
     setLoading(true);

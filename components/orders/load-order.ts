@@ -8,9 +8,9 @@ import type { OrderRecord } from './order-rules';
 export type OrderOutcome = { order: OrderRecord } | { error: string };
 
 /** Never throws; `logText` names the failure in the screen's own log line when it has one. */
-export async function loadOrder(orderId: string, logText?: string): Promise<OrderOutcome> {
+export async function loadOrder(orderId: string, logText?: string, timeoutMs?: number): Promise<OrderOutcome> {
   try {
-    return { order: await getOrderStatus(orderId) };
+    return { order: await getOrderStatus(orderId, timeoutMs) };
   } catch (error) {
     if (logText) log.error(logText, error);
     return { error: await handleApiError(error) };

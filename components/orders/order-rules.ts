@@ -22,6 +22,17 @@ const PAID = ['success', 'completed', 'confirmed'];
 const IN_PROGRESS = ['pending', 'processing'];
 const FAILED = ['cancelled', 'failed'];
 
+/**
+ * Whether a followed order can still change: not yet paid or failed, or (on the live screen)
+ * paid but its delivery not yet marked.
+ */
+export function orderStillMoving(order: OrderRecord | null | undefined, followDelivery: boolean): boolean {
+  const status = statusText(order).toLowerCase();
+  if (FAILED.includes(status)) return false;
+  if (!PAID.includes(status)) return true;
+  return followDelivery && order?.delivered !== true;
+}
+
 /** The history card's badge: "Confirmed", "Processing", "Cancelled", or the status as received. */
 export function historyBadge(status: unknown): { text: string; tone: Tone } {
   const raw = typeof status === 'string' ? status : status === null || status === undefined ? '' : String(status);

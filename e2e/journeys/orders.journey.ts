@@ -76,9 +76,12 @@ test.describe('orders', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(`/orders/${number}`)) polls.push(r.url());
     });
-    expect((await request.post('/__test__/orders/clock', { data: { advance_seconds: 60 } })).ok()).toBeTruthy();
+    // First to processing, then on to success: the screen follows both without a touch.
+    expect((await request.post('/__test__/orders/clock', { data: { advance_seconds: 20 } })).ok()).toBeTruthy();
+    await expect(shown(page, 'order-status-text')).toHaveText('Processing', { timeout: 10_000 });
+    expect((await request.post('/__test__/orders/clock', { data: { advance_seconds: 40 } })).ok()).toBeTruthy();
     await expect(shown(page, 'order-status-text')).toHaveText('Success', { timeout: 10_000 });
-    expect(polls.length).toBeGreaterThan(0);
+    expect(polls.length).toBeGreaterThan(1);
     await expect(page.getByText('Pending Delivery')).toBeVisible();
     // A vet is not a field user.
     await expect(page.getByText('Mark as Delivered')).toHaveCount(0);

@@ -35,11 +35,11 @@ export async function getOrders(): Promise<any> {
   }
 }
 
-/** One order by its id. */
-export async function getOrderStatus(orderId: string | number): Promise<OrderRecord> {
+/** One order by its id; `timeoutMs` gives up a read that takes longer (a poll's time limit). */
+export async function getOrderStatus(orderId: string | number, timeoutMs?: number): Promise<OrderRecord> {
   try {
     const { baseUrl, headers } = await requestParts();
-    return await okJson(await bearerFetch(`${baseUrl}/orders/${enc(orderId)}`, { method: 'GET', headers }));
+    return await okJson(await bearerFetch(`${baseUrl}/orders/${enc(orderId)}`, { method: 'GET', headers, timeoutMs }));
   } catch (error) {
     log.error('Error fetching order status:', error);
     throw error;

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { RefreshControl } from 'react-native';
+
 import OrderStatusScreen from '@/app/OrderStatusScreen';
 import { sessionStore } from '@/platform/session-store';
 import { BASE_URL, ROUTE_BASE_URL } from '@/platform/settings';
@@ -100,9 +102,14 @@ describe('order status', () => {
     expect(screen.queryByText('Mark as Delivered')).toBeNull();
   });
 
-  it('polls a pending order every 3 seconds and stops once it succeeds', async () => {
+  it('follows an order every 3 seconds through processing to success and its delivery, then stops', async () => {
     jest.useFakeTimers();
-    recorder = backend([{ ...ORDER, status: 'pending' }, { ...ORDER, status: 'pending' }, { ...ORDER, status: 'pending' }, ORDER]);
+    recorder = backend([
+      { ...ORDER, status: 'pending' },
+      { ...ORDER, status: 'processing' },
+      { ...ORDER, status: 'success', delivered: false },
+      { ...ORDER, status: 'success', delivered: true },
+    ]);
     render(<OrderStatusScreen />);
     expect(await screen.findByText('Processing your order...')).toBeTruthy();
     const afterShow = orderReads(recorder.calls).length;
@@ -119,6 +126,27 @@ describe('order status', () => {
       await jest.advanceTimersByTimeAsync(12000);
     });
     expect(orderReads(recorder.calls).length).toBe(settled);
+  });
+
+  it('never lets the reply of an older read replace a newer one', async () => {
+    const held: ((r: Response) => void)[] = [];
+    let reads = 0;
+    recorder = recordFetch((call) => {
+      if (!call.url.includes('/orders/')) return reply({ routes: [] });
+      reads += 1;
+      if (reads === 1) return reply({ ...ORDER, status: 'pending' });
+      // The poll after it hangs; the pull-to-refresh read after that answers at once.
+      if (reads === 2) return new Promise<Response>((resolve) => held.push(resolve));
+      return reply({ ...ORDER, status: 'success', delivered: true });
+    });
+    render(<OrderStatusScreen />);
+    expect(await screen.findByText('Processing your order...')).toBeTruthy();
+    await waitFor(() => expect(held).toHaveLength(1), { timeout: 5000 });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Success')).toBeTruthy();
+    await act(async () => held[0](reply({ ...ORDER, status: 'pending' })));
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.queryByText('Processing your order...')).toBeNull();
   });
 
   it('shows the backend sentence and loads again on "Retry"', async () => {
