@@ -168,10 +168,11 @@ export default function CheckoutScreen() {
     paying.current = true;
     setSubmitting(true);
     try {
-      // The backend charges the cart it keeps; it must be the one this screen shows.
+      // The backend charges the cart it keeps; it must be the one this screen shows. A backend
+      // that offers no cart read is paid as the documented API has it.
       const server = await getServerCart();
-      const mismatch = serverCartMismatch(checked, server);
-      if (mismatch) {
+      const mismatch = server ? serverCartMismatch(checked, server) : null;
+      if (server && mismatch) {
         const updated = cartFromServer(checked, server);
         showDialog(
           'Cart Changed',

@@ -334,14 +334,26 @@ export async function removeFromCart(
   }
 }
 
-/** The backend's cart as it stands, to compare with what the vet is about to pay. */
-export async function getServerCart(): Promise<ServerCart> {
+/**
+ * The backend's cart as it stands, to compare with what the vet is about to pay; null when the
+ * backend does not offer this read (a 404, an HTML page, or a reply without `items`), and the
+ * checkout then goes on as the documented API has it.
+ */
+export async function getServerCart(): Promise<ServerCart | null> {
   try {
     const response = await marketplaceFetch('/marketplace/api/cart/');
     if (response.redirected && response.url.includes('/login/')) throw new Error(LOGIN_AGAIN_FOR_PAYMENT);
-    const body = await jsonOrStatusError(response);
-    const items = body && Array.isArray(body.items) ? (body.items as ServerCartItem[]) : [];
-    return { items, count: body?.count, subtotal: body?.subtotal };
+    if (response.status === 404) return null;
+    let body: any;
+    try {
+      body = await jsonOrStatusError(response);
+    } catch (error) {
+      // A page instead of JSON: the read is not offered here. A refusal is still a failure.
+      if (response.ok) return null;
+      throw error;
+    }
+    if (!body || !Array.isArray(body.items)) return null;
+    return { items: body.items as ServerCartItem[], count: body.count, subtotal: body.subtotal };
   } catch (error) {
     log.error('[Marketplace API] getServerCart error:', error);
     throw error;

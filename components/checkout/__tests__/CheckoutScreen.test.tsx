@@ -129,6 +129,18 @@ describe('checkout', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/MarketplaceOrderDetailScreen', params: { orderNumber: 'ORD-12' } });
   });
 
+  it.each<[string, () => Response]>([
+    ['a 404', () => reply({ detail: 'Not found.' }, { status: 404 })],
+    ['its HTML page', () => reply('<!DOCTYPE html><html><body>Marketplace</body></html>', { headers: { 'content-type': 'text/html' } })],
+    ['a reply without items', () => reply({ cart: 'yes' })],
+  ])('pays on a backend that answers the cart read with %s: the read is not offered there', async (_label, cart) => {
+    await openWith({ cart }, PROFILE);
+    await fillAndLocate();
+    fireEvent.press(screen.getByTestId('checkout-pay'));
+    await waitFor(() => expect(lastAlert().title).toBe('Order Successful'));
+    expect(posts(recorder!, '/marketplace/checkout/')).toHaveLength(1);
+  });
+
   it.each([
     ['quantity', serverItem({ quantity: 5 }), 'Your cart on the server holds 5 of "Lasota vaccine", not 2. Please review your cart before paying.', 'UGX 9,500'],
     ['stock', serverItem({ stock_quantity: 0, is_in_stock: false }), 'Sorry, Lasota vaccine is out of stock. Remove it from your cart to continue.', 'UGX 5,000'],
