@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { hasValue, sessionStore } from '@/platform/session-store';
+import { renewAccessToken } from '@/utils/apis/token-renewal';
 import { isTokenExpired } from '@/utils/jwt';
 
 /** null while the stored session has not been read yet. */
@@ -18,12 +19,18 @@ function set(value: boolean): void {
   for (const listener of listeners) listener();
 }
 
-/** A stored session the auto-login would accept: a token, "userLoggedIn" and no expiry passed. */
+/**
+ * A stored session the auto-login would accept: a token, "userLoggedIn" and no expiry passed; an
+ * expired token counts when the refresh token renews it.
+ */
 export async function hasUsableSession(): Promise<boolean> {
   try {
     const [[, token], [, access], [, loggedIn]] = await sessionStore.multiGet(['token', 'access', 'userLoggedIn']);
     const bearer = hasValue(token) ? token : hasValue(access) ? access : null;
-    return !!bearer && loggedIn === 'true' && !isTokenExpired(bearer);
+    if (!bearer || loggedIn !== 'true') return false;
+    if (!isTokenExpired(bearer)) return true;
+    const renewed = await renewAccessToken();
+    return !!renewed && !isTokenExpired(renewed);
   } catch {
     return false;
   }

@@ -7,7 +7,7 @@ import { SectionCard, palette } from '@/components/add-farmer/FormParts';
 import type { DrugCandidate } from '@/utils/apis/diagnosis-api';
 
 import { BIRD_TYPES, SICK_COUNT_CHIPS, diagnosisLabel } from './ai-panel';
-import { doseText, isEggFlock, isVaccine, notForLayers, vialsNeeded, withdrawalDates, withdrawalLines, withdrawalText } from './prescribing';
+import { doseText, isEggFlock, isMeatFlock, isVaccine, notForLayers, vialsNeeded, withdrawalDates, withdrawalLines, withdrawalText } from './prescribing';
 import { digitsOnly } from './number-input';
 import type { AiPanel } from './useAiDiagnosis';
 
@@ -273,7 +273,7 @@ function DiagnosisModal({ ai, onRetry }: { ai: AiPanel; onRetry: () => void }) {
                 )}
                 {dates ? (
                   <View style={styles.dates} testID="ai-withdrawal-dates">
-                    {withdrawalLines(dates).map((line) => (
+                    {withdrawalLines(dates, isMeatFlock(ai.birdType)).map((line) => (
                       <Text key={line} style={styles.detail}>{line}</Text>
                     ))}
                   </View>

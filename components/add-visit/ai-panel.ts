@@ -2,7 +2,7 @@
 import type { DiagnosisInput, DrugCandidate, PrescriptionResult } from '@/utils/apis/diagnosis-api';
 
 import { readDecimal } from './number-input';
-import { withdrawalDates, withdrawalLines } from './prescribing';
+import { isMeatFlock, withdrawalDates, withdrawalLines } from './prescribing';
 
 export const BIRD_TYPES = [
   'Broilers (Meat)',
@@ -139,6 +139,7 @@ export function applyDecision(
   prescription: PrescriptionResult | null | undefined,
   selected: readonly string[],
   visitDay?: string,
+  birdType = '',
 ): AppliedDecision {
   const chosen = (prescription?.candidates ?? []).filter((c) => selected.includes(c.drug_name));
   const decision: AppliedDecision = {
@@ -146,6 +147,6 @@ export function applyDecision(
     treatment: chosen.length ? chosen.map(drugText).join('; ') : NO_DRUG_TREATMENT,
   };
   const dates = visitDay ? withdrawalDates(visitDay, chosen) : null;
-  if (dates) decision.withdrawal = withdrawalLines(dates);
+  if (dates) decision.withdrawal = withdrawalLines(dates, isMeatFlock(birdType));
   return decision;
 }

@@ -124,9 +124,9 @@ export function withdrawalDates(visitDay: string, chosen: readonly DrugCandidate
 const shortDay = (day: string) =>
   new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
 
-/** The lines the visit's notes carry, so that any backend keeps them. */
-export function withdrawalLines(dates: WithdrawalDates): string[] {
-  return [
+/** The lines the visit's notes carry, so that any backend keeps them; a meat flock has no egg line. */
+export function withdrawalLines(dates: WithdrawalDates, meatFlock = false): string[] {
+  const lines = [
     `Last day of treatment: ${shortDay(dates.lastTreatmentDay)}`,
     dates.meatFrom ? `Meat may be sold from: ${shortDay(dates.meatFrom)}` : 'Meat may be sold from: unknown (meat withdrawal not given)',
     dates.eggsNotForLayers
@@ -135,4 +135,8 @@ export function withdrawalLines(dates: WithdrawalDates): string[] {
         ? `Eggs may be sold from: ${shortDay(dates.eggsFrom)}`
         : 'Eggs may be sold from: unknown (egg withdrawal not given)',
   ];
+  return meatFlock ? lines.slice(0, 2) : lines;
 }
+
+/** Broilers are kept for meat alone: their withdrawal needs no egg line. */
+export const isMeatFlock = (birdType: string) => /broiler/i.test(birdType);

@@ -117,7 +117,7 @@ export function useAiDiagnosis(visitDay: string) {
   const apply = () => {
     if (!diagnosis || runningRef.current) return;
     const label = diagnosisLabel(diagnosis);
-    setDecision(applyDecision(label === NO_DISEASE ? NO_DISEASE : diagnosis.primary_diagnosis, prescription, selected, visitDay));
+    setDecision(applyDecision(label === NO_DISEASE ? NO_DISEASE : diagnosis.primary_diagnosis, prescription, selected, visitDay, birdType));
     setModalShown(false);
     showDialog('Applied to Visit', 'Diagnosis and prescription applied to visit!');
   };

@@ -57,6 +57,6 @@ test.describe('the session through a working day', () => {
     const own = after.length;
     await page.waitForTimeout(20_000);
     expect(after.slice(own)).toEqual([]);
-    expect(after.every((line) => /\/logout\/|\/login\//.test(line))).toBe(true);
+    expect(after.filter((line) => !/\/logout\/|\/login\//.test(line))).toEqual([]);
   });
 });

@@ -120,9 +120,12 @@ test('a vet records a full visit and reads it back from the batch history', asyn
   // Visit details: checklist lines, the diagnosis heading the notes, treatment, follow-up, photos.
   await expect(page).toHaveURL((url) => url.pathname === '/VisitDetails' && url.searchParams.get('id') === String(visit.id));
   await expect(shown(page, 'visit-type-badge')).toContainText('Routine Check');
-  await expect(shown(page, 'visit-summary-notes')).toHaveText(
-    `Diagnosis: ${diseaseName}\n\nAdditional Notes: Farmer to cull the weakest birds and disinfect the drinkers.`,
-  );
+  // The diagnosis heads the notes, followed by the withdrawal dates of the ticked drugs.
+  const notes = shown(page, 'visit-summary-notes');
+  await expect(notes).toContainText(`Diagnosis: ${diseaseName}`);
+  await expect(notes).toContainText('Last day of treatment: ');
+  await expect(notes).toContainText('Meat may be sold from: ');
+  await expect(notes).toContainText('Additional Notes: Farmer to cull the weakest birds and disinfect the drinkers.');
   await expect(shown(page, 'visit-checklist-symptoms')).toContainText(lines.symptoms);
   await expect(shown(page, 'visit-checklist-droppings')).toContainText(lines.droppings);
   await expect(shown(page, 'visit-checklist-housing')).toContainText(lines.housing);

@@ -69,6 +69,11 @@ describe('withdrawal dates from the visit day', () => {
     expect(dates && withdrawalLines(dates)).toEqual(lines);
   });
 
+  it('leaves the egg line out for a meat flock', () => {
+    const dates = withdrawalDates('2026-12-31', [tylosin])!;
+    expect(withdrawalLines(dates, true)).toEqual(['Last day of treatment: 4 January 2027', 'Meat may be sold from: 6 January 2027']);
+  });
+
   it('has no dates for a vaccine alone or no drug', () => {
     expect(withdrawalDates('2026-12-31', [vaccine])).toBeNull();
     expect(withdrawalDates('2026-12-31', [])).toBeNull();
