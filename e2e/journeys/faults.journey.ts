@@ -264,6 +264,9 @@ async function recovers(page: Page, screen: Screen): Promise<Outcome> {
 }
 
 async function runColumn(matrix: FaultMatrix, pages: Page[], screens: Screen[], cell: Cell, baseURL: string): Promise<void> {
+  // A screen left open keeps working (the order screen follows its order): each page waits on a
+  // screen that asks nothing, so the fault meets only the screen opened under it.
+  await Promise.all(pages.map((page) => page.goto('/no-such-screen')));
   await cell.start({ pages, baseURL });
   const outcomes: Outcome[] = [];
   try {

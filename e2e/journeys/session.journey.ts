@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answerDialog, expect, shown, signIn, test } from '../fixtures';
+import { expect, shown, signIn, test } from '../fixtures';
 
 // The demo vet's first farmer.
 const FARMER = 'Sarah Namubiru';
@@ -45,12 +45,15 @@ test.describe('the session through a working day', () => {
     await expect(page.getByText(/^\d+ farmers found$/)).toBeVisible();
     await page.getByTestId('tab-AccountScreen').click();
     await page.getByTestId('account-logout').click();
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog.getByText('Are you sure you want to log out?', { exact: true })).toBeVisible();
+    // Counted from the press that logs out: what the app asked before it is not after it.
     const after: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (API.test(url.pathname)) after.push(`${request.method()} ${url.pathname}`);
     });
-    await answerDialog(page, 'Log Out', 'Log Out', 'Are you sure you want to log out?');
+    await dialog.getByTestId('dialog-button-Log Out').click();
     await expect(shown(page, 'login-submit')).toBeVisible();
     // The log-out's own calls (the web session's end) come first; after them nothing follows.
     await page.waitForTimeout(2_000);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { RefreshControl } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import OrderStatusScreen from '@/app/OrderStatusScreen';
 import { sessionStore } from '@/platform/session-store';
@@ -147,6 +147,15 @@ describe('order status', () => {
     await act(async () => held[0](reply({ ...ORDER, status: 'pending' })));
     expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.queryByText('Processing your order...')).toBeNull();
+  });
+
+  it('ends the session once when the token is refused and cannot be renewed', async () => {
+    await sessionStore.setItem('refresh', 'r-1');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    recorder = recordFetch(() => reply({ detail: 'Given token not valid for any token type', code: 'token_not_valid' }, { status: 401 }));
+    render(<OrderStatusScreen />);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Session Expired', expect.any(String), expect.any(Array), expect.anything()));
+    alert.mockRestore();
   });
 
   it('shows the backend sentence and loads again on "Retry"', async () => {
