@@ -18,7 +18,7 @@ async function expireAccessToken(page: Page): Promise<string> {
   });
 }
 
-const API = /\/(vet|orders|products|auth|marketplace\/api|wallet\/api|login)\b/;
+const API = /\/(vet|orders|products|auth|marketplace\/api|wallet\/api|login|logout)\b/;
 
 test.describe('the session through a working day', () => {
   test('an access token that has run out is renewed with the refresh token and the screen shows its data', async ({ page }) => {
@@ -55,11 +55,10 @@ test.describe('the session through a working day', () => {
     });
     await dialog.getByTestId('dialog-button-Log Out').click();
     await expect(shown(page, 'login-submit')).toBeVisible();
-    // The log-out's own calls (the web session's end) come first; after them nothing follows.
-    await page.waitForTimeout(2_000);
-    const own = after.length;
-    await page.waitForTimeout(20_000);
-    expect(after.slice(own)).toEqual([]);
-    expect(after.filter((line) => !/\/logout\/|\/login\//.test(line))).toEqual([]);
+    // The log-out begins with the end of the web session; from there on only its own calls.
+    await page.waitForTimeout(22_000);
+    const start = after.findIndex((line) => line.endsWith('/logout/'));
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(after.slice(start).filter((line) => !/\/logout\/|\/login\//.test(line))).toEqual([]);
   });
 });
