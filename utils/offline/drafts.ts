@@ -84,14 +84,7 @@ export async function removeDraft(form: DraftForm, scope: string): Promise<void>
 
 /** Drafts of the signed-in account that the backend sent back, oldest first. */
 export async function returnedDrafts(): Promise<Draft<unknown>[]> {
-  const account = await currentAccount();
-  if (!account) return [];
-  const out: Draft<unknown>[] = [];
-  for (const key of await keysStartingWith(`${DRAFT_PREFIX}${account}:`)) {
-    const draft = await readJsonKey<Draft<unknown>>(key);
-    if (draft?.sentence) out.push(draft);
-  }
-  return out.sort((a, b) => a.savedAt - b.savedAt);
+  return (await accountDrafts()).filter((draft) => draft.sentence);
 }
 
 /** The signed-in account's kept drafts (typed, or sent back), oldest first. */
