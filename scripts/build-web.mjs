@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,6 +63,26 @@ function readStamp() {
   }
 }
 
+// Text files worth sending compressed; the backend picks the sibling the browser accepts.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|txt|webmanifest)$/i;
+const MIN_BYTES = 1024;
+
+/** Writes a .br and a .gz sibling of every larger text file of the build. */
+export function compressBuild(dir) {
+  const files = [];
+  walk(dir, files);
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_BYTES) continue;
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 10, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    );
+  }
+}
+
 export function buildWeb({ force = false, quiet = false } = {}) {
   const settings = publicSettings();
   const hash = sourceHash(settings);
@@ -73,6 +94,11 @@ export function buildWeb({ force = false, quiet = false } = {}) {
     existsSync(join(outDir, 'index.html')) &&
     statSync(join(outDir, 'index.html')).isFile();
   if (upToDate) {
+    // A build from before the compressed copies existed gets them now, without a new export.
+    if (!stamp.compressed) {
+      compressBuild(outDir);
+      writeFileSync(stampFile, JSON.stringify({ ...stamp, compressed: true }, null, 2));
+    }
     if (!quiet) console.log(`Web build in ${relative(root, outDir) || '.'} is up to date.`);
     return { outDir, settings, rebuilt: false };
   }
@@ -93,8 +119,9 @@ export function buildWeb({ force = false, quiet = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  compressBuild(outDir);
   mkdirSync(dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, JSON.stringify({ hash, outDir, settings, builtAt: new Date().toISOString() }, null, 2));
+  writeFileSync(stampFile, JSON.stringify({ hash, outDir, settings, compressed: true, builtAt: new Date().toISOString() }, null, 2));
   if (!quiet) console.log(`Web build done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { outDir, settings, rebuilt: true };
 }

@@ -12,6 +12,7 @@ import { registerFaults } from './http/faults';
 import { registerIdempotency } from './http/idempotency';
 import { allowStagingCallers } from './http/cors';
 import { addSecurityHeaders } from './http/headers';
+import { cacheControlFor } from './http/static-cache';
 import { HttpError, NOT_FOUND, sendHttpError } from './http/errors';
 import { seed } from './store/seed';
 import { pathOf } from './lib/text';
@@ -140,7 +141,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const staticRoot = path.resolve(settings.staticDir);
   const hasWebBuild = fs.existsSync(path.join(staticRoot, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: staticRoot, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz copies of its text files; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const value = cacheControlFor(filePath);
+        const target = res as unknown as { header?: (n: string, v: string) => void; setHeader?: (n: string, v: string) => void };
+        if (target.header) target.header('cache-control', value);
+        else target.setHeader?.('cache-control', value);
+      },
+    });
+    // The page itself by its file name: the directory index misses its compressed copies when
+    // the browser also accepts encodings the build has none of (zstd).
+    app.get('/', async (_request, reply) => reply.sendFile('index.html'));
   }
 
   // The web build routes on the client: a page request for an unknown path gets index.html.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { json, startTestServer, type TestServer } from './helpers';
 
@@ -18,6 +19,38 @@ describe('web build and unknown paths', () => {
   after(async () => {
     await server.app.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends a build file compressed as the browser accepts, and caches by whether its name carries a hash', async () => {
+    const entry = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    const script = 'console.log("app");'.repeat(200);
+    fs.writeFileSync(path.join(dir, entry), script);
+    fs.writeFileSync(path.join(dir, `${entry}.br`), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(dir, `${entry}.gz`), zlib.gzipSync(script));
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const response = await server.app.inject({ url: `/${entry}`, headers: { 'accept-encoding': accept } });
+      assert.equal(response.statusCode, 200, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(response.rawPayload) : response.rawPayload;
+      assert.equal(body.toString(), script);
+    }
+    // The offline worker fetches the page without navigating, accepting every encoding there is.
+    const shell = await server.app.inject({ url: '/', headers: { accept: 'text/html', 'accept-encoding': 'gzip, deflate, br, zstd', 'sec-fetch-mode': 'cors' } });
+    assert.equal(shell.statusCode, 200);
+    assert.match(shell.body, /id="root"/);
+    for (const url of ['/', '/sw.js', '/HomeScreen']) {
+      const response = await server.app.inject({ url, headers: { accept: 'text/html', 'sec-fetch-mode': 'navigate' } });
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+    assert.equal((await server.app.inject('/favicon.ico')).headers['cache-control'], 'public, max-age=0, must-revalidate');
   });
 
   it('answers the health check', async () => {
