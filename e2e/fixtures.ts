@@ -31,8 +31,13 @@ interface WorkerFixtures {
   staging: boolean;
   /** Extra backend settings for the workers of one file (`test.use({ backendEnv: { ORVALIS_PHOTO_MAX_BYTES: '2097152' } })`). */
   backendEnv: Record<string, string>;
+  /** The backend serves only the documented API (the "strict" project). */
+  strictApi: boolean;
   backend: Backend;
 }
+
+/** The options a project or file may set. */
+export type WorkerOptions = Pick<WorkerFixtures, 'staging' | 'backendEnv' | 'strictApi'>;
 
 interface TestFixtures {
   appLog: AppLog;
@@ -41,12 +46,18 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One backend per worker: journeys in different workers never share a database.
   staging: [false, { scope: 'worker', option: true }],
+  strictApi: [false, { scope: 'worker', option: true }],
   backendEnv: [{}, { scope: 'worker', option: true }],
 
   backend: [
-    async ({ staging, backendEnv }, provide) => {
+    async ({ staging, backendEnv, strictApi }, provide) => {
       const backend = await startBackend({
-        env: { ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE), ORVALIS_BENCH_FARMERS: '12', ...backendEnv },
+        env: {
+          ORVALIS_PAGE_SIZE: String(E2E_PAGE_SIZE),
+          ORVALIS_BENCH_FARMERS: '12',
+          ...backendEnv,
+          ...(strictApi ? { ORVALIS_STRICT_API: '1' } : {}),
+        },
         staging,
       });
       try {

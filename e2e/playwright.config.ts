@@ -6,7 +6,12 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 // Each worker runs its own backend and database, so workers never fight over the demo vet.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
-export default defineConfig({
+import type { WorkerOptions } from './fixtures';
+
+// Journeys that must also pass against a backend serving only the documented API.
+const STRICT_JOURNEYS = ['sign-in', 'farmers', 'visits', 'marketplace', 'wallet', 'offline', 'offline-field'].map((name) => `**/${name}.journey.ts`);
+
+export default defineConfig<object, WorkerOptions>({
   testDir: './journeys',
   testMatch: '**/*.journey.ts',
   globalSetup: './global-setup.ts',
@@ -29,4 +34,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'default' },
+    { name: 'strict', testMatch: STRICT_JOURNEYS, use: { strictApi: true } },
+  ],
 });

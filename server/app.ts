@@ -72,6 +72,8 @@ export function nestingDepth(text: string): number {
   return deepest;
 }
 
+const STRICT_NOT_FOUND_PAGE = '<!DOCTYPE html><html><head><title>Not Found</title></head><body><h1>Not Found</h1><p>The requested resource was not found on this server.</p></body></html>';
+
 function isPageNavigation(headers: FastifyRequest['headers']): boolean {
   const mode = headers['sec-fetch-mode'];
   if (typeof mode === 'string' && mode) return mode === 'navigate';
@@ -165,12 +167,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && isPageNavigation(request.headers);
     if (wantsPage && hasWebBuild) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+    // The vendor's backend answers a path it does not have with its HTML error page.
+    if (settings.strictApi) return reply.code(404).type('text/html; charset=utf-8').send(STRICT_NOT_FOUND_PAGE);
     return reply.code(404).send({ detail: NOT_FOUND });
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   // Replies are kept before a fault may drop them on the way out.
-  registerIdempotency(app, ctx);
+  // The documented API has no replays: a repeated key is a new request there.
+  if (!settings.strictApi) registerIdempotency(app, ctx);
   registerFaults(app, ctx);
 
   const areaOptions = { ctx };
@@ -191,7 +196,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(walletRoutes, areaOptions);
   // The diagnosis service sees nothing of the backend but the catalogue's stock.
   const diagnosisControl = createDiagnosisControl(settings.diagnosisDelayMs);
-  await app.register(diagnosisRoutes, { control: diagnosisControl, inStock: catalogueStock(db), prefix: '/talvern' });
+  await app.register(diagnosisRoutes, { control: diagnosisControl, inStock: catalogueStock(db), strict: settings.strictApi, prefix: '/talvern' });
   if (settings.testMode) await app.register(diagnosisTestRoutes, { control: diagnosisControl });
   await app.register(routesServiceRoutes, { ...areaOptions, prefix: '/osrm' });
 

@@ -70,6 +70,13 @@ export interface Settings {
   orderSuccessSeconds: number;
   /** Signs the flash-message cookie. */
   messagesKey: Uint8Array;
+  /**
+   * Serves only the documented API, as the vendor's backend does: no cart read, no
+   * `expected_subtotal` check, no `role` in the login reply, no Idempotency-Key replays, no first
+   * task on a new batch, no token renewal, no flock fields on /prescribe and only the documented
+   * diagnosis fields; unknown paths answer with an HTML page.
+   */
+  strictApi: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     orderProcessingSeconds: intSetting(env, 'ORVALIS_ORDER_PROCESSING_S', 15, 0),
     orderSuccessSeconds: intSetting(env, 'ORVALIS_ORDER_SUCCESS_S', 45, 0),
     messagesKey: env.ORVALIS_MESSAGES_KEY ? new TextEncoder().encode(env.ORVALIS_MESSAGES_KEY) : randomBytes(32),
+    strictApi: env.ORVALIS_STRICT_API === '1',
   };
 }
 

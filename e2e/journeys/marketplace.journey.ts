@@ -193,25 +193,26 @@ test('a delivery point outside Uganda gives no fee and cannot be paid', async ({
   await expect(shown(page, 'checkout-pay')).toBeDisabled();
 });
 
+// With the cart read the app stops before paying ("Cart Changed"); a backend without it
+// refuses the checkout itself, and the vet reads its sentence.
+const cartChanged = (strictApi: boolean, sentence: string) =>
+  strictApi ? { title: 'Checkout Failed', message: sentence } : { title: 'Cart Changed', message: `${sentence}\n\nNothing has been charged.` };
+
 test.describe('the server cart no longer matches what checkout shows', () => {
-  test('an emptied server cart stops the payment', async ({ page }) => {
+  test('an emptied server cart stops the payment', async ({ page, strictApi }) => {
     await startShopping(page);
     await addProduct(page, 'glucovit', 'Glucovit Energy Booster WSP', 1, 'Go to Cart');
     await checkoutWithFee(page);
     const before = await balanceNow(page);
     await page.request.post('/__test__/cart/clear', { data: { email: DEMO_EMAIL } });
     await shown(page, 'checkout-pay').click();
-    await answerDialog(
-      page,
-      'Cart Changed',
-      'OK',
-      'Your server cart was empty. Please ensure items are added to your cart.\n\nNothing has been charged.',
-    );
+    const refusal = cartChanged(strictApi, 'Your server cart was empty. Please ensure items are added to your cart.');
+    await answerDialog(page, refusal.title, 'OK', refusal.message);
     expect(await balanceNow(page)).toBe(before);
     expect(JSON.parse((await storedKeys(page, ['marketplace_cart'])).marketplace_cart)).toHaveLength(1);
   });
 
-  test('a product that went out of stock after it was added is not paid for', async ({ page }) => {
+  test('a product that went out of stock after it was added is not paid for', async ({ page, strictApi }) => {
     const name = 'Wing-Web Applicator Needles';
     await startShopping(page);
     await addProduct(page, 'wing-web', name, 2, 'Go to Cart');
@@ -220,12 +221,8 @@ test.describe('the server cart no longer matches what checkout shows', () => {
     await setStock(page, name, 0);
     try {
       await shown(page, 'checkout-pay').click();
-      await answerDialog(
-        page,
-        'Cart Changed',
-        'Cancel',
-        `Sorry, ${name} is out of stock. Remove it from your cart to continue.\n\nNothing has been charged.`,
-      );
+      const refusal = cartChanged(strictApi, `Sorry, ${name} is out of stock. Remove it from your cart to continue.`);
+      await answerDialog(page, refusal.title, strictApi ? 'OK' : 'Cancel', refusal.message);
       expect(await balanceNow(page)).toBe(before);
     } finally {
       await setStock(page, name, 45);

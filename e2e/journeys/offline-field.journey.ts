@@ -82,7 +82,7 @@ test('at the farm without signal: farmer, batch and a visit with photos open fro
   await expect(page.getByText(countLine(before + 1), { exact: true })).toBeVisible();
 });
 
-test('a batch made without signal gets a visit at once, and both land in order when the signal returns', async ({ page, baseURL }) => {
+test('a batch made without signal gets a visit at once, and both land in order when the signal returns', async ({ page, baseURL, strictApi }) => {
   test.setTimeout(120_000);
   const farmer = 'Winnie Nakayiza';
   await signIn(page);
@@ -128,10 +128,11 @@ test('a batch made without signal gets a visit at once, and both land in order w
 
   const visits = (await stored(page, baseURL!, `/vet/batches/${batch.id}/visits/`)) as { id: number; task?: number | null }[];
   expect(visits).toHaveLength(1);
-  // The new batch came with the vet's first check, and the visit names it.
-  const tasks = await stored(page, baseURL!, `/vet/batches/${batch.id}/tasks/`);
-  expect(tasks).toHaveLength(1);
-  expect(visits[0].task).toBe(tasks[0].id);
+  // A backend that gives a new batch the vet's first check: the visit names it; without one
+  // the visit goes out without a task.
+  const tasks = (await stored(page, baseURL!, `/vet/batches/${batch.id}/tasks/`)) as { id: number }[];
+  expect(tasks).toHaveLength(strictApi ? 0 : 1);
+  expect(visits[0].task ?? null).toBe(strictApi ? null : tasks[0].id);
   await page.goto(`/FarmerDetails?id=${farmerId}`);
   await expect(shown(page, `batch-card-${batch.id}`)).toBeVisible();
   await expect(page.locator('[data-testid^="queued-batch-"]').filter({ visible: true })).toHaveCount(0);

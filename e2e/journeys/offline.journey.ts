@@ -87,7 +87,8 @@ test('a visit saved offline waits through a reload and reaches the backend once,
   await expect(shown(page, `visit-card-${newest.id}`)).toBeVisible();
 });
 
-test('a reply lost after the backend stored the visit still leaves one visit', async ({ page, baseURL }) => {
+test('a reply lost after the backend stored the visit still leaves one visit', async ({ page, baseURL, strictApi }) => {
+  test.skip(strictApi, 'a repeated key is answered once only by a backend that keeps replies');
   const { batchId, visits: before } = await openBatch(page);
   await openAddVisit(page, batchId);
   const posts = recordPosts(page);

@@ -102,7 +102,7 @@ export async function buildLoginReply(ctx: AppContext, user: UserRow): Promise<R
     phone: user.phone,
     user_type: user.user_type,
     // "rider" unlocks the delivery features of the order screens; vets stay "vet".
-    role: user.user_type,
+    ...(ctx.settings.strictApi ? {} : { role: user.user_type }),
     title: profile?.title ?? '',
     fullname: profile?.fullname || `${user.first_name} ${user.last_name}`.trim(),
     vet_profile_id: profile?.id ?? null,
@@ -139,7 +139,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: { ctx: 
     return reply.send(await buildLoginReply(ctx, check.user));
   });
 
-  app.post('/auth/api/token/refresh/', open, async (request) => {
+  if (!ctx.settings.strictApi) app.post('/auth/api/token/refresh/', open, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const userId = await readToken(ctx, text(body.refresh), 'refresh');
     const user = userId === null ? undefined : (db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(userId) as UserRow | undefined);

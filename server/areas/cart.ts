@@ -195,7 +195,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: { ctx: AppC
     return { success: true, message: 'Item removed from cart.', ...totals(userId) };
   });
 
-  app.get('/marketplace/api/cart/', { preHandler: guards }, async (request) => {
+  if (!ctx.settings.strictApi) app.get('/marketplace/api/cart/', { preHandler: guards }, async (request) => {
     const lines = cartLines(db, userOf(request));
     const summary = cartSummary(lines);
     return { items: lines.map(lineJson), count: summary.count, subtotal: decimalText(summary.subtotal), formatted_subtotal: formatUgx(summary.subtotal) };
@@ -257,7 +257,7 @@ export default async function cartRoutes(app: FastifyInstance, opts: { ctx: AppC
       if (!phone) throw refusal(400, 'Enter a phone number for the delivery.');
       if (!point || !inUganda(point)) throw refusal(400, OUTSIDE_UGANDA);
       const { subtotal } = cartSummary(lines);
-      const expected = field(body, 'expected_subtotal');
+      const expected = ctx.settings.strictApi ? '' : field(body, 'expected_subtotal');
       if (expected && (!/^\d{1,12}(?:\.0{1,2})?$/.test(expected) || Number(expected.split('.')[0]) !== subtotal)) {
         throw refusal(409, 'Your cart changed since you opened checkout. Please review your cart before paying.');
       }

@@ -18,6 +18,24 @@ export interface DiagnosisOptions {
   control: DiagnosisControl;
   /** Whether the marketplace has the product in stock (the service sees nothing else of the backend). */
   inStock: (name: string) => boolean;
+  /** Only the documented request and reply fields (the vendor's service). */
+  strict?: boolean;
+}
+
+const DOCUMENTED_CANDIDATE_FIELDS = [
+  'drug_name',
+  'generic_name',
+  'dosage_per_20l',
+  'duration_in_days',
+  'withdrawal_meat_in_days',
+  'withdrawal_eggs_in_days',
+  'farmer_safe',
+] as const;
+
+function documentedCandidate(drug: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const field of DOCUMENTED_CANDIDATE_FIELDS) if (drug[field] !== undefined) kept[field] = drug[field];
+  return kept;
 }
 
 // Nobody signs in to this service: keep what it reads small.
@@ -90,6 +108,7 @@ function sendFault(fault: DiagnosisFault, reply: FastifyReply): FastifyReply | n
 /** The diagnosis service: POST /diagnose and /prescribe, registered under its own prefix. */
 export default async function diagnosisRoutes(app: FastifyInstance, opts: DiagnosisOptions): Promise<void> {
   const { control, inStock } = opts;
+  const strict = opts.strict === true;
 
   app.post('/diagnose', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     await hold(control.delayMs, reply);
@@ -107,9 +126,10 @@ export default async function diagnosisRoutes(app: FastifyInstance, opts: Diagno
         flockSize: optionalNumber(body, 'flock_size'),
         birdsAffected: optionalNumber(body, 'birds_affected'),
         remarks: optionalText(body, 'farmer_remarks', MAX_TEXT),
-        ageDays: optionalNumber(body, 'age_days'),
+        ageDays: strict ? undefined : optionalNumber(body, 'age_days'),
         results: wholeNumber(body, 'n_results', 8, 20),
       });
+      if (strict) return { primary_diagnosis: result.primary_diagnosis, recommended_actions: result.recommended_actions };
       return { bird_type: birdType, ...result };
     } catch (error) {
       if (error instanceof InputError) return reply.code(422).send({ detail: error.message });
@@ -131,8 +151,8 @@ export default async function diagnosisRoutes(app: FastifyInstance, opts: Diagno
     }
     if (!disease) return reply.code(422).send({ detail: 'disease is required' });
     const limit = wholeNumber(body, 'limit', 5, 20);
-    let flock: Flock;
-    try {
+    let flock: Flock = {};
+    if (!strict) try {
       const inLay = body.in_lay;
       if (inLay !== undefined && inLay !== null && typeof inLay !== 'boolean') throw new InputError('in_lay must be true or false');
       flock = { birdType: optionalText(body, 'bird_type', 100)?.trim() || undefined, inLay: typeof inLay === 'boolean' ? inLay : undefined };
@@ -144,6 +164,10 @@ export default async function diagnosisRoutes(app: FastifyInstance, opts: Diagno
 
     const drugs = drugsFor(known, inStock, flock);
     const candidates = drugs.filter((drug) => drug.in_stock).slice(0, limit);
+    if (strict) {
+      const top = topChoice(candidates, flock);
+      return { ...(top ? { top_choice: top.drug_name } : {}), candidates: candidates.map((drug) => documentedCandidate(drug as unknown as Record<string, unknown>)) };
+    }
     const answer: Record<string, unknown> = {
       disease: known.name,
       flock_use: flockUse(flock),

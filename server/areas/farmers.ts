@@ -200,7 +200,7 @@ export default async function farmersRoutes(app: FastifyInstance, opts: { ctx: A
         .run(farmerId, vetId, birdType, stage, arrival, total, healthy, sick, dead, weight, description, nextVisit, isActive ? 1 : 0, now, now);
       const id = Number(info.lastInsertRowid);
       // The vet who registers a flock is given its first check, so the first visit has a task to name.
-      db.prepare(
+      if (!ctx.settings.strictApi) db.prepare(
         `INSERT INTO tasks (batch_id, vet_id, name, description, person_assigned, due_date, created_at)
          VALUES (?, ?, 'First health check', 'Inspection of the newly registered flock', 'vet', ?, ?)`,
       ).run(id, vetId, nextVisit ?? firstCheckDue(arrival), now);
