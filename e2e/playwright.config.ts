@@ -2,11 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import type { WorkerOptions } from './fixtures';
 
 // Each worker runs its own backend and database, so workers never fight over the demo vet.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
-
-import type { WorkerOptions } from './fixtures';
 
 // Journeys that must also pass against a backend serving only the documented API.
 const STRICT_JOURNEYS = ['sign-in', 'farmers', 'visits', 'marketplace', 'wallet', 'offline', 'offline-field'].map((name) => `**/${name}.journey.ts`);
