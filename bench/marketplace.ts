@@ -1,5 +1,5 @@
 /**
- * Browser figures of the marketplace with a catalogue of 15 full listing pages (180 products):
+ * Browser figures of the marketplace with a catalogue of 1,000 products (84 listing pages):
  * the catalogue load against a bare fetch loop over the same pages, the listing scan on its
  * own, and the cost of a keystroke in the search field over the full grid.
  *
@@ -20,8 +20,8 @@ export interface MarketplaceFigure {
   met: boolean;
 }
 
-const PRODUCTS = 180;
-const PAGES = 15;
+const PRODUCTS = 1000;
+const PAGES = Math.ceil(PRODUCTS / 12);
 const LOAD_RUNS = 3;
 const CALL_RUNS = 9;
 const PARSE_RUNS = 25;
@@ -244,7 +244,7 @@ export async function marketplaceFigures(): Promise<MarketplaceFigure[]> {
     const bareMs = median(bare);
     const ratio = callMs / bareMs;
     figures.push({
-      name: 'marketplace: getAllProducts over 15 full pages',
+      name: `marketplace: getAllProducts over ${PAGES} pages`,
       value: `${callMs.toFixed(0)} ms for ${calls[0].count} products against ${bareMs.toFixed(0)} ms for a bare fetch loop over the same pages: ${ratio.toFixed(2)}× (median of ${CALL_RUNS})`,
       target: '≤ 1.10×',
       met: ratio <= 1.1 && calls[0].count === PRODUCTS,
@@ -264,9 +264,9 @@ export async function marketplaceFigures(): Promise<MarketplaceFigure[]> {
     const parse = await parseTimes(page, await scanScript());
     const parseMs = median(parse.ms);
     figures.push({
-      name: 'marketplace: listing scan of 15 pages',
+      name: `marketplace: listing scan of ${PAGES} pages`,
       value: `median ${parseMs.toFixed(2)} ms for ${parse.cards} cards (max ${Math.max(...parse.ms).toFixed(2)} ms over ${PARSE_RUNS} runs)`,
-      target: '≤ 5 ms for 180 cards',
+      target: `≤ 5 ms for ${PRODUCTS} cards`,
       met: parseMs <= 5 && parse.cards === PRODUCTS,
     });
 

@@ -18,14 +18,14 @@ import {
   type ChannelRequestOptions,
 } from './csrf';
 import { HttpStatusError, readJson } from './request';
-import { LISTING_MAX_PAGES, scanListingPage, shouldReadNextPage } from './marketplace-scan';
+import { scanListingPage, shouldReadNextPage } from './marketplace-scan';
 import type { Product, ProductRecord } from './product-record';
 import { webSessionCache } from './web-session-cache';
 
 export type { ChannelRequestOptions } from './csrf';
 export {
   categoryFromKeywords,
-  LISTING_MAX_PAGES,
+  decodeEntities,
   LISTING_PAGE_SIZE,
   recordFromCard,
   scanListingPage,
@@ -173,7 +173,7 @@ export async function getAllProducts(): Promise<Product[]> {
     }
     const records: ProductRecord[] = [];
     const seen = new Set<number>();
-    for (let page = 1; page <= LISTING_MAX_PAGES; page++) {
+    for (let page = 1; ; page++) {
       const response = await marketplaceFetch(`/marketplace/products/?page=${page}&sort=newest`, {
         timeoutMs: LISTING_TIMEOUT_MS,
       });
@@ -181,7 +181,7 @@ export async function getAllProducts(): Promise<Product[]> {
       const scan = scanListingPage(await response.text(), seen, featuredById);
       if (scan.cards === 0) break;
       records.push(...scan.records);
-      if (!shouldReadNextPage(scan, page)) break;
+      if (!shouldReadNextPage(scan)) break;
     }
     if (records.length > 0) return records;
     // Nothing was readable: an empty catalogue would hide the failure.

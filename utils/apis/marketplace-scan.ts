@@ -6,8 +6,6 @@ import type { Product, ProductRecord } from './product-record';
 
 /** The listing holds 12 cards a page; a shorter page is the last one. */
 export const LISTING_PAGE_SIZE = 12;
-/** The scan never reads more pages than this, whatever the server answers. */
-export const LISTING_MAX_PAGES = 15;
 
 const CATEGORY_KEYWORDS: readonly (readonly [string, readonly string[]])[] = [
   [
@@ -42,6 +40,19 @@ const PRICE_ELEMENT = /\bid=["']price-\d+["'][^>]*>([\s\S]*?)<\/span>/;
 const STRUCK_ELEMENT = /\bclass=["'][^"']*line-through[^"']*["'][^>]*>([\s\S]*?)<\/span>/;
 const DECIMAL = /\d+(?:\.\d+)?/;
 
+const NAMED_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g;
+
+/** Text of the page as the browser would show it: character references decoded once. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, decimal: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (name !== undefined) return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    const code = decimal !== undefined ? parseInt(decimal, 10) : parseInt(hex!, 16);
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+  });
+}
+
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function firstDecimal(content: string): string | null {
@@ -59,9 +70,10 @@ function cardId(card: string): number {
 
 function cardName(card: string): string {
   const heading = H3.exec(card);
-  if (heading && heading[1].trim()) return heading[1].trim();
+  const headingText = heading ? decodeEntities(heading[1]).trim() : '';
+  if (headingText) return headingText;
   for (const match of card.matchAll(ALT)) {
-    const alt = (match[1] ?? match[2] ?? '').trim();
+    const alt = decodeEntities(match[1] ?? match[2] ?? '').trim();
     if (alt) return alt;
   }
   return 'Unnamed Product';
@@ -70,7 +82,7 @@ function cardName(card: string): string {
 function cardImage(card: string): string | null {
   for (const tag of card.matchAll(IMG_TAG)) {
     const src = SRC.exec(tag[0]);
-    const value = src ? (src[1] ?? src[2] ?? '') : '';
+    const value = src ? decodeEntities(src[1] ?? src[2] ?? '') : '';
     if (value) return value;
   }
   return null;
@@ -147,7 +159,11 @@ export function scanListingPage(html: string, seen: Set<number>, featuredById: R
   return { cards: pieces.length - 1, records, repeated: false };
 }
 
-/** Whether the scan goes on after a page (page numbers start at 1). */
-export function shouldReadNextPage(scan: ListingPageScan, page: number): boolean {
-  return !scan.repeated && scan.cards >= LISTING_PAGE_SIZE && scan.records.length > 0 && page + 1 <= LISTING_MAX_PAGES;
+/**
+ * Whether the scan goes on after a page: until a short page, one served again, or one with
+ * nothing new (a server that answers every page number with pages already read never ends
+ * otherwise).
+ */
+export function shouldReadNextPage(scan: ListingPageScan): boolean {
+  return !scan.repeated && scan.cards >= LISTING_PAGE_SIZE && scan.records.length > 0;
 }

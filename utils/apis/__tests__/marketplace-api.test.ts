@@ -56,7 +56,9 @@ describe('catalogue scan', () => {
   it.each([
     ['a short first page', (p: number) => reply(p === 1 ? page(range(1, 11)) : 'x'), 11, 1],
     ['a repeated third page', (p: number) => reply(page(p === 1 ? range(1, 12) : range(13, 12))), 24, 3],
-    ['pages that never end', (p: number) => reply(page(range(p * 100, 12))), 180, 15],
+    ['a catalogue past fifteen pages', (p: number) => reply(page(p <= 85 ? range(p * 100, 12) : range(p * 100, 4))), 85 * 12 + 4, 86],
+    ['a server that answers every later page with the last one', (p: number) => reply(page(range(Math.min(p, 3) * 100, 12))), 36, 4],
+    ['a server that ignores the page number', () => reply(page(range(1, 12))), 12, 2],
     ['a page that starts with a product already seen', (p: number) => reply(page(p === 1 ? range(1, 12) : [5, ...range(1, 11)])), 12, 2],
     ['a failing second page', (p: number) => (p === 1 ? reply(page(range(1, 12))) : reply('down', { status: 502 })), 12, 2],
   ])('%s', async (_, pages, records, requests) => {
@@ -95,6 +97,24 @@ describe('catalogue scan', () => {
     expect(products[1]).toMatchObject({ price: '10000', category: 'Dewormers & Anthelmintics', supplier: 'Kampala Vet', image_url: '/media/2.png', rating: 4.5 });
     expect(products[2]).toMatchObject({ id: 0, name: 'Drum feeder', slug: '', price: '0', image_url: '/media/a.png', category: 'Equipment & Tools' });
     expect(products[3]).toMatchObject({ id: 0, name: 'Unnumbered', category: 'General' });
+  });
+
+  it.each([
+    ['A &amp; B', 'A & B'],
+    ['Farmer&#39;s &quot;best&quot; mash', 'Farmer\'s "best" mash'],
+    ['Vit &#x41;&nbsp;D3', 'Vit A\u00a0D3'],
+    ['&amp;lt; stays &amp;lt;', '&lt; stays &lt;'],
+    ['Tylosin &unknown; 10%', 'Tylosin &unknown; 10%'],
+  ])('shows the name %p as %p', async (html, name) => {
+    recorder = listing(() => reply(`<main>${card(7, html)}</main>`));
+    const [product] = await getAllProducts();
+    expect(product.name).toBe(name);
+  });
+
+  it('decodes the image address and the alt text used as a name', async () => {
+    recorder = listing(() => reply('<main><div class="product-card"><img src="/media/a.png?w=1&amp;h=2" alt="Drinker &amp; feeder"></div></main>'));
+    const [product] = await getAllProducts();
+    expect(product).toMatchObject({ name: 'Drinker & feeder', image_url: '/media/a.png?w=1&h=2' });
   });
 
   it('falls back to the featured list when the first page fails', async () => {
