@@ -10,6 +10,7 @@ import { checkAutoLogin } from '@/components/login/autoLogin';
 import { sessionGate } from '@/utils/session-gate';
 import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
 import { signIn } from '@/components/login/signIn';
+import { onSignInNotice, takeSignInNotice } from '@/components/password-reset/resetFlow';
 
 export default function Login() {
   const router = useRouter();
@@ -22,7 +23,20 @@ export default function Login() {
   const submittingRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
   const [error, setError] = useState('');
+  // A sentence for the vet that is not a failure (the password was just reset).
+  const [notice, setNotice] = useState('');
   const formComplete = isLoginFormComplete(email, password);
+
+  useEffect(
+    () =>
+      onSignInNotice((done) => {
+        setEmail(done.email);
+        setPassword('');
+        setError('');
+        setNotice(done.text);
+      }),
+    [],
+  );
 
   useEffect(() => {
     let active = true;
@@ -34,7 +48,11 @@ export default function Login() {
         router.replace('/HomeScreen');
         return;
       }
-      if (outcome.email) setEmail(outcome.email);
+      const done = takeSignInNotice();
+      if (done) {
+        setEmail(done.email);
+        setNotice(done.text);
+      } else if (outcome.email) setEmail(outcome.email);
       setChecking(false);
     });
     return () => {
@@ -52,6 +70,7 @@ export default function Login() {
       return;
     }
     setError('');
+    setNotice('');
     submittingRef.current = true;
     setSubmitting(true);
     try {
@@ -82,6 +101,11 @@ export default function Login() {
         {error ? (
           <View style={styles.errorBox} testID="login-error">
             <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        {notice && !error ? (
+          <View style={styles.noticeBox} testID="login-notice">
+            <Text style={styles.noticeText}>{notice}</Text>
           </View>
         ) : null}
 
@@ -123,6 +147,16 @@ export default function Login() {
           }
         />
 
+        <Pressable
+          testID="login-forgot-password"
+          accessibilityRole="link"
+          onPress={() => router.push('/ResetPasswordScreen')}
+          style={styles.forgot}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>Forgot password?</Text>
+        </Pressable>
+
         <PrimaryButton
           testID="login-submit"
           title="Sign In"
@@ -163,6 +197,9 @@ const styles = StyleSheet.create({
   submitIncomplete: { backgroundColor: colors.textSubtle, opacity: 1 },
   errorBox: { backgroundColor: colors.dangerLight, borderRadius: 10, padding: 12, marginBottom: 14 },
   errorText: { color: colors.danger, textAlign: 'center', fontSize: 14 },
+  noticeBox: { backgroundColor: colors.primaryLight, borderRadius: 10, padding: 12, marginBottom: 14 },
+  noticeText: { color: colors.primaryText, textAlign: 'center', fontSize: 14 },
+  forgot: { alignSelf: 'flex-end', marginBottom: 8, paddingVertical: 4 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18, gap: 6 },
   footerText: { color: colors.textMuted, fontSize: 14 },
   link: { color: colors.primary, fontWeight: '700', fontSize: 14 },

@@ -18,6 +18,8 @@ export const STAGING_BASE_URL = `http://${STAGING_HOST}`;
 
 export interface Backend {
   url: string;
+  /** The file the backend writes its e-mails to. */
+  outboxPath: string;
   /** Everything the backend printed so far (for failure reports). */
   output(): string;
   /** The staging instance, when one was asked for. */
@@ -103,6 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!options.staging) {
     return {
       url: primary.url,
+      outboxPath: env.ORVALIS_OUTBOX,
       output: primary.output,
       stop: async () => {
         await primary.stop();
@@ -128,6 +131,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
   return {
     url: primary.url,
+    outboxPath: env.ORVALIS_OUTBOX,
     output: () => `${primary.output()}\n--- staging ---\n${staging.output()}`,
     staging: { url: staging.url, port: Number(new URL(staging.url).port), output: staging.output },
     stop: async () => {

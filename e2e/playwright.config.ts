@@ -8,7 +8,7 @@ import type { WorkerOptions } from './fixtures';
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
 // Journeys that must also pass against a backend serving only the documented API.
-const STRICT_JOURNEYS = ['sign-in', 'farmers', 'visits', 'marketplace', 'wallet', 'offline', 'offline-field'].map((name) => `**/${name}.journey.ts`);
+const STRICT_JOURNEYS = ['sign-in', 'password-reset', 'farmers', 'visits', 'marketplace', 'wallet', 'offline', 'offline-field'].map((name) => `**/${name}.journey.ts`);
 
 export default defineConfig<object, WorkerOptions>({
   testDir: './journeys',

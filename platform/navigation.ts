@@ -13,3 +13,9 @@ export function goBackOr(parent: Href): void {
   if (router.canGoBack()) router.back();
   else router.replace(parent);
 }
+
+/** Back to the sign-in screen below the flow's screens, or to a new one when none is there. */
+export function backToSignIn(): void {
+  if (router.canDismiss()) router.dismissTo('/');
+  else router.replace('/');
+}

@@ -26,7 +26,7 @@ const routes = {
   ...stubs(['OrderStatusScreen', 'CartScreen', 'CheckoutScreen', 'ProductDetailScreen']),
   ...stubs(['MarketplaceOrderDetailScreen', 'OrderHistoryScreen', 'TransactionHistoryScreen']),
   '(auth)/_layout': AuthLayout,
-  ...stubs(['SignUpScreen', 'LoginOtpVerficationScreen'], '(auth)/'),
+  ...stubs(['ResetPasswordScreen', 'VerifyResetOtpScreen', 'SetNewPasswordScreen', 'SignUpScreen', 'LoginOtpVerficationScreen'], '(auth)/'),
   '(main)/_layout': MainLayout,
   ...stubs(['HomeScreen', 'MarketplaceScreen', 'WalletScreen', 'AccountScreen'], '(main)/'),
   '+not-found': NotFoundScreen,
@@ -53,13 +53,10 @@ describe('route shell', () => {
     warn.mockRestore();
   });
 
-  it.each(['/nothing-here', '/ResetPasswordScreen', '/VerifyResetOtpScreen', '/SetNewPasswordScreen'])(
-    'shows the not-found screen for %s',
-    async (path) => {
-      renderRouter(routes, { initialUrl: path });
-      expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
-    },
-  );
+  it.each(['/nothing-here', '/reset-password', '/ResetPassword'])('shows the not-found screen for %s', async (path) => {
+    renderRouter(routes, { initialUrl: path });
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+  });
 
   it('opens "/" from the not-found link', async () => {
     const router = renderRouter(routes, { initialUrl: '/nothing-here' });
@@ -71,6 +68,9 @@ describe('route shell', () => {
   it.each([
     ['/SignUpScreen', 'SignUpScreen stub'],
     ['/LoginOtpVerficationScreen', 'LoginOtpVerficationScreen stub'],
+    ['/ResetPasswordScreen', 'ResetPasswordScreen stub'],
+    ['/VerifyResetOtpScreen', 'VerifyResetOtpScreen stub'],
+    ['/SetNewPasswordScreen', 'SetNewPasswordScreen stub'],
     ['/FarmerDetails?id=7', 'FarmerDetails stub'],
   ])('opens %s', async (path, text) => {
     renderRouter(routes, { initialUrl: path });

@@ -3,6 +3,8 @@ export const colors = {
   primary: '#10B981',
   primaryDark: '#059669',
   primaryLight: '#D1FAE5',
+  /** Green for text: readable on white and on primaryLight. */
+  primaryText: '#065F46',
   white: '#FFFFFF',
   background: '#F9FAFB',
   border: '#E5E7EB',

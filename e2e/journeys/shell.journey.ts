@@ -8,7 +8,7 @@ test.describe('navigation shell', () => {
     expect(pathOf(page)).toBe('/');
   });
 
-  for (const path of ['/no/such/screen', '/ResetPasswordScreen']) {
+  for (const path of ['/no/such/screen', '/ResetPassword']) {
     test(`${path} shows the not-found screen, whose link leads to "/"`, async ({ page }) => {
       await page.goto(path);
       await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
