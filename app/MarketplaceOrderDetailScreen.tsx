@@ -16,7 +16,7 @@ import {
   shortOrderId,
   type OrderRecord,
 } from '@/components/orders/order-rules';
-import { Card, colors, ErrorView, LoadingView, ScreenHeader } from '@/components/ui';
+import { Card, colors, ErrorView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
 import { formatUGX } from '@/utils/money';
 
 function firstParam(value: string | string[] | undefined): string {
@@ -116,6 +116,14 @@ export default function MarketplaceOrderDetailScreen() {
         <Card>
           <Text style={styles.cardTitle}>Order Tracking</Text>
           <OrderTracker state={state} placedAt={createdDateTime(order)} />
+          {state.failed ? null : (
+            <PrimaryButton
+              title="Follow delivery"
+              testID="order-follow-delivery"
+              onPress={() => router.push({ pathname: '/OrderStatusScreen', params: { orderId: String(order.id ?? orderNumber) } })}
+              style={styles.follow}
+            />
+          )}
         </Card>
 
         <Card>
@@ -175,6 +183,7 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 15, color: colors.textMuted },
   rowValue: { fontSize: 15, color: colors.text },
   strong: { fontWeight: '700', color: colors.text },
+  follow: { marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 8 },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   detailText: { fontSize: 15, color: colors.text },

@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import AuthField from '@/components/login/AuthField';
 import KeyboardScreen from '@/components/login/KeyboardScreen';
 import { colors, LoadingView, PrimaryButton } from '@/components/ui';
+import { startRoute } from '@/components/deliveries/role';
 import { checkAutoLogin } from '@/components/login/autoLogin';
 import { sessionGate } from '@/utils/session-gate';
 import { isLoginFormComplete, validateLogin } from '@/components/login/loginRules';
@@ -45,7 +46,7 @@ export default function Login() {
       if (outcome.kind === 'home') {
         // Checking stays on: the screen is being left.
         sessionGate.markSignedIn();
-        router.replace('/HomeScreen');
+        void startRoute().then((route) => active && router.replace(route));
         return;
       }
       const done = takeSignInNotice();
@@ -77,7 +78,7 @@ export default function Login() {
       const outcome = await signIn(email, password);
       if (outcome.kind === 'home') {
         sessionGate.markSignedIn();
-        router.replace('/HomeScreen');
+        router.replace(await startRoute());
       }
       else if (outcome.kind === 'verify') router.replace('/LoginOtpVerficationScreen');
       else setError(outcome.text);

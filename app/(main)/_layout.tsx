@@ -1,11 +1,25 @@
-import { Tabs } from 'expo-router';
+import { Redirect, Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DELIVERIES_ROUTE, isRider, storedRole } from '@/components/deliveries/role';
 import { TabBar } from '@/components/TabBar';
 
 export default function MainLayout() {
+  // The tabs are the vet's register: a rider is sent to the deliveries before any tab loads.
+  const [rider, setRider] = useState<boolean | null>(null);
+  useEffect(() => {
+    let shown = true;
+    storedRole().then((role) => shown && setRider(isRider(role)));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (rider) return <Redirect href={DELIVERIES_ROUTE} />;
+  if (rider === null) return <View style={styles.root} />;
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
       <StatusBar style="dark" />

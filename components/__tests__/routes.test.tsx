@@ -24,7 +24,7 @@ const routes = {
   _layout: RootLayout,
   ...stubs(['index', 'FarmerDetails', 'AddFarmer', 'AddBatch', 'BatchDetails', 'AddVisit', 'VisitDetails']),
   ...stubs(['OrderStatusScreen', 'CartScreen', 'CheckoutScreen', 'ProductDetailScreen']),
-  ...stubs(['MarketplaceOrderDetailScreen', 'OrderHistoryScreen', 'TransactionHistoryScreen']),
+  ...stubs(['MarketplaceOrderDetailScreen', 'OrderHistoryScreen', 'TransactionHistoryScreen', 'DeliveriesScreen']),
   '(auth)/_layout': AuthLayout,
   ...stubs(['ResetPasswordScreen', 'VerifyResetOtpScreen', 'SetNewPasswordScreen', 'SignUpScreen', 'LoginOtpVerficationScreen'], '(auth)/'),
   '(main)/_layout': MainLayout,
@@ -75,6 +75,14 @@ describe('route shell', () => {
   ])('opens %s', async (path, text) => {
     renderRouter(routes, { initialUrl: path });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each(['/HomeScreen', '/AccountScreen'])('sends a rider from %s to the deliveries', async (path) => {
+    await sessionStore.setItem('role', 'rider');
+    const router = renderRouter(routes, { initialUrl: path });
+    expect(await screen.findByText('DeliveriesScreen stub')).toBeTruthy();
+    expect(router.getPathname()).toBe('/DeliveriesScreen');
+    expect(screen.queryByText('HomeScreen stub')).toBeNull();
   });
 
   it('shows the four tabs under the main screens and switches between them', async () => {

@@ -87,7 +87,7 @@ export function deliveryFee(order: OrderRecord | null | undefined): number {
   return amountOr0(order?.delivery_fee);
 }
 
-function createdText(order: OrderRecord | null | undefined): string | undefined {
+export function createdText(order: OrderRecord | null | undefined): string | undefined {
   const value = order?.createdAt ?? order?.created_at;
   return value === null || value === undefined || value === '' ? undefined : String(value);
 }

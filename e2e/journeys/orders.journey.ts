@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, shown, signIn, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, fillLogin, shown, signIn, test } from '../fixtures';
 
 // The other seeded vet buys here, so the demo vet's wallet stays as seeded for the wallet journeys.
 const BUYER = 'okello@orvalis.ug';
@@ -97,6 +97,14 @@ test.describe('orders', () => {
     await expect(page.getByText('Deducted from wallet')).toBeVisible();
     await expect(page.getByText('Round Chick Feeder Tray')).toBeVisible();
     await expect(shown(page, 'order-total')).toContainText('UGX ');
+
+    // The vet follows the delivery on the live screen, without the rider's controls.
+    await shown(page, 'order-follow-delivery').click();
+    await expect(page).toHaveURL((url) => url.pathname === '/OrderStatusScreen' && url.searchParams.get('orderId') === number);
+    await expect(shown(page, 'order-status-text')).toHaveText('Success');
+    await expect(page.getByText('Pending Delivery')).toBeVisible();
+    await expect(page.getByText('Mark as Delivered')).toHaveCount(0);
+    await expect(page.getByTestId('delivery-toggle')).toHaveCount(0);
   });
 
   test.describe('for the rider', () => {
@@ -111,12 +119,24 @@ test.describe('orders', () => {
       await buyerContext.close();
       expect((await request.post('/__test__/orders/clock', { data: { advance_seconds: 60 } })).ok()).toBeTruthy();
 
-      await signIn(page, RIDER, DEMO_PASSWORD);
+      // The rider signs in to their deliveries, never to the farmer register.
+      await page.goto('/');
+      await fillLogin(page, RIDER, DEMO_PASSWORD);
+      await expect(page).toHaveURL((url) => url.pathname === '/DeliveriesScreen');
+      await expect(page.getByText('My Deliveries')).toBeVisible();
+      await expect(page.getByText('Good day,')).toHaveCount(0);
+      const card = page.getByTestId(`delivery-card-${number.slice(0, 8).toUpperCase()}`);
+      await expect(card).toContainText('Nansana Farm, Wakiso');
+      await expect(card).toContainText('To deliver');
+      // The newest order comes first.
+      await expect(page.locator('[data-testid^="delivery-card-"]').first()).toHaveAttribute('data-testid', `delivery-card-${number.slice(0, 8).toUpperCase()}`);
+
       const routes: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/osrm/route/v1/driving/')) routes.push(r.url());
       });
-      await page.goto(`/OrderStatusScreen?orderId=${number}`);
+      await card.click();
+      await expect(page).toHaveURL((url) => url.pathname === '/OrderStatusScreen');
       await expect(shown(page, 'order-status-text')).toHaveText('Success');
 
       await shown(page, 'delivery-location').click();
@@ -134,6 +154,16 @@ test.describe('orders', () => {
       await expect(page.getByText('✓ Delivered')).toBeVisible();
       await expect(page.getByText('Mark as Undelivered')).toBeVisible();
       expect((await orderOnServer(request, await bearer(page), number)).delivered).toBe(true);
+
+      await shown(page, 'header-back').click();
+      await expect(page).toHaveURL((url) => url.pathname === '/DeliveriesScreen');
+      await page.reload();
+      await expect(page.getByTestId(`delivery-card-${number.slice(0, 8).toUpperCase()}`)).toContainText('Delivered');
+
+      // The vet's tabs are not for the rider: the address leads back to the deliveries.
+      await page.goto('/HomeScreen');
+      await expect(page).toHaveURL((url) => url.pathname === '/DeliveriesScreen');
+      await expect(page.getByText('My Deliveries')).toBeVisible();
     });
   });
 });

@@ -240,15 +240,16 @@ describe('login form', () => {
     });
   });
   it.each([
-    ['a rider', { role: 'rider' }, { role: 'rider', userId: null }],
-    ['a customer', { role: 'customer' }, { role: 'customer', userId: '9' }],
-    ['an account without a role', {}, { role: null, userId: null }],
-  ])('keeps the role of %s for the order screens', async (_case, roleFields, expected) => {
+    ['a rider', { role: 'rider' }, { role: 'rider', userId: null }, '/DeliveriesScreen'],
+    ['a customer', { role: 'customer' }, { role: 'customer', userId: '9' }, '/HomeScreen'],
+    ['a vet', { role: 'vet' }, { role: 'vet', userId: null }, '/HomeScreen'],
+    ['an account without a role', {}, { role: null, userId: null }, '/HomeScreen'],
+  ])('keeps the role of %s for the order screens and opens its start', async (_case, roleFields, expected, start) => {
     // A previous account's role must not survive a sign-in that has none.
     await seed({ role: 'rider', userId: '77' });
     backend((call) => (call.url.endsWith('/auth/api/login/') ? reply({ access: TOKEN, vet_id: 15, ...roleFields }) : undefined));
     await signInWith('jane@farm.ug', 'pa55word');
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/HomeScreen'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(start));
     expect(await stored(['role', 'userId'])).toEqual(expected);
   });
 });
@@ -262,6 +263,15 @@ describe('auto-login', () => {
     expect(screen.getByTestId('login-checking')).toBeTruthy();
     expect(rec.calls).toHaveLength(0);
     expect(await sessionStore.getItem('user_id')).toBe('9');
+    rec.restore();
+  });
+
+  it("opens a rider's deliveries for a good rider session", async () => {
+    await seed({ token: TOKEN, userLoggedIn: 'true', role: 'rider' });
+    const rec = backend(() => undefined);
+    render(<Login />);
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/DeliveriesScreen'));
+    expect(mockRouter.replace).not.toHaveBeenCalledWith('/HomeScreen');
     rec.restore();
   });
 

@@ -110,6 +110,23 @@ describe('marketplace order detail', () => {
     expect(screen.getByText('Recipient')).toBeTruthy();
   });
 
+  it.each([
+    ['a paid order', { status: 'success' }, true],
+    ['a pending order', { status: 'pending' }, true],
+    ['a failed order', { status: 'failed' }, false],
+  ])('offers to follow the delivery of %s', async (_case, fields, offered) => {
+    mockParams = { orderNumber: 'ORD-55' };
+    recorder = recordFetch([reply({ id: 'ORD-55', total_price: '900.00', ...fields })]);
+    render(<MarketplaceOrderDetailScreen />);
+    expect(await screen.findByText('Order #ORD-55')).toBeTruthy();
+    if (!offered) {
+      expect(screen.queryByText('Follow delivery')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByText('Follow delivery'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/OrderStatusScreen', params: { orderId: 'ORD-55' } });
+  });
+
   it('ends on "Order details not found" without an order number and asks nothing', async () => {
     recorder = recordFetch([]);
     render(<MarketplaceOrderDetailScreen />);

@@ -1,0 +1,152 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Redirect, router } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DeliveryCard } from '@/components/deliveries/DeliveryCard';
+import { newestFirst } from '@/components/deliveries/delivery-rules';
+import { isRider, storedRole, VET_HOME_ROUTE } from '@/components/deliveries/role';
+import type { OrderRecord } from '@/components/orders/order-rules';
+import { colors, EmptyView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
+import { showDialog } from '@/platform/dialog';
+import { log } from '@/platform/logger';
+import { getOrders } from '@/utils/apis/orders-api';
+import { handleApiError } from '@/utils/error-handler';
+import { fullClear } from '@/utils/session-clear';
+
+function listOf(reply: any): OrderRecord[] {
+  const list = Array.isArray(reply?.results) ? reply.results : Array.isArray(reply) ? reply : [];
+  return list.filter((order: unknown) => order && typeof order === 'object');
+}
+
+type Loaded = { orders: OrderRecord[] } | { error: string };
+
+async function fetchDeliveries(): Promise<Loaded> {
+  try {
+    return { orders: newestFirst(listOf(await getOrders())) };
+  } catch (error) {
+    return { error: await handleApiError(error) };
+  }
+}
+
+/** The rider's app: the orders the backend lists for them, each opening its live screen. */
+export default function DeliveriesScreen() {
+  const [rider, setRider] = useState<boolean | null>(null);
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const apply = useCallback((outcome: Loaded) => {
+    if ('orders' in outcome) {
+      setErrorText(null);
+      setOrders(outcome.orders);
+    } else setErrorText(outcome.error);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  const load = useCallback(() => fetchDeliveries().then(apply), [apply]);
+
+  useEffect(() => {
+    let shown = true;
+    storedRole().then((role) => {
+      if (!shown) return;
+      setRider(isRider(role));
+      if (isRider(role)) void load();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [load]);
+
+  const openDelivery = useCallback((order: OrderRecord) => {
+    router.push({ pathname: '/OrderStatusScreen', params: { orderId: String(order.id ?? '') } });
+  }, []);
+
+  const logOut = async () => {
+    try {
+      await fullClear();
+      router.replace('/');
+    } catch (error) {
+      log.error('Logout error:', error);
+      showDialog('Error', 'Failed to logout. Please try again.');
+    }
+  };
+  const confirmLogOut = () =>
+    showDialog('Log Out', 'Are you sure you want to log out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log Out', style: 'destructive', onPress: () => void logOut() },
+    ]);
+
+  // Only riders have deliveries; anyone else belongs in the vet's tabs.
+  if (rider === false) return <Redirect href={VET_HOME_ROUTE} />;
+
+  let body;
+  if (rider === null || loading) body = <LoadingView text="Loading deliveries..." />;
+  else if (errorText) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{errorText}</Text>
+        <PrimaryButton
+          title="Try Again"
+          testID="deliveries-try-again"
+          onPress={() => {
+            setLoading(true);
+            void load();
+          }}
+          style={styles.button}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={orders}
+        keyExtractor={(order, index) => String(order.id ?? index)}
+        renderItem={({ item }) => <DeliveryCard order={item} onPress={openDelivery} />}
+        contentContainerStyle={orders.length ? styles.list : styles.emptyList}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load();
+            }}
+          />
+        }
+        ListEmptyComponent={<EmptyView icon="bicycle-outline" title="No Deliveries Yet" text="Orders you are to deliver will show here." />}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader
+        title="My Deliveries"
+        right={
+          <Pressable
+            testID="deliveries-logout"
+            accessibilityRole="button"
+            accessibilityLabel="Log Out"
+            onPress={confirmLogOut}
+            hitSlop={12}
+          >
+            <Ionicons name="log-out-outline" size={24} color={colors.text} />
+          </Pressable>
+        }
+      />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  emptyList: { flexGrow: 1 },
+});

@@ -1,0 +1,82 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import DeliveriesScreen from '@/app/DeliveriesScreen';
+import { sessionStore } from '@/platform/session-store';
+import { BASE_URL } from '@/platform/settings';
+import { inOneHour, makeToken, recordFetch, reply, resetState } from '@/utils/apis/__tests__/fetch-recorder';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRedirect = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+  Redirect: ({ href }: { href: string }) => {
+    mockRedirect(href);
+    return null;
+  },
+}));
+
+const TOKEN = makeToken({ user_id: 31, exp: inOneHour() });
+const ORDERS = [
+  { id: 'ORD-OLD1', status: 'success', delivered: true, created_at: '2026-12-01T08:00:00Z', location: 'Mukono' },
+  { id: 'ORD-NEW2', status: 'success', delivered: false, created_at: '2026-12-30T08:00:00Z', location: 'Wakiso, Nansana', fullname: 'Grace Achieng' },
+];
+
+let recorder: ReturnType<typeof recordFetch> | null = null;
+beforeEach(async () => {
+  await resetState();
+  jest.clearAllMocks();
+  await sessionStore.multiSet([
+    ['token', TOKEN],
+    ['role', 'rider'],
+  ]);
+});
+afterEach(() => recorder?.restore());
+
+describe('rider deliveries screen', () => {
+  it('lists what the backend lists for the rider, newest first, and opens the live screen', async () => {
+    recorder = recordFetch([reply({ results: ORDERS })]);
+    render(<DeliveriesScreen />);
+    expect(await screen.findByText('Order #ORD-NEW2')).toBeTruthy();
+    const cards = screen.getAllByText(/^Order #/).map((node) => node.props.children.join(''));
+    expect(cards).toEqual(['Order #ORD-NEW2', 'Order #ORD-OLD1']);
+    expect(screen.getByText('Wakiso, Nansana')).toBeTruthy();
+    expect(screen.getByText('Grace Achieng')).toBeTruthy();
+    expect(screen.getByText('To deliver')).toBeTruthy();
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    expect(recorder.calls.map((c) => [c.method, c.url])).toEqual([['GET', `${BASE_URL}/orders?limit=1000000`]]);
+
+    fireEvent.press(screen.getByText('Order #ORD-NEW2'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/OrderStatusScreen', params: { orderId: 'ORD-NEW2' } });
+  });
+
+  it('says the failure in one sentence and lists after "Try Again"', async () => {
+    recorder = recordFetch([reply('<html>Bad Gateway</html>', { status: 502 }), reply([])]);
+    render(<DeliveriesScreen />);
+    fireEvent.press(await screen.findByText('Try Again'));
+    expect(await screen.findByText('No Deliveries Yet')).toBeTruthy();
+  });
+
+  it('sends an account that is not a rider to the vet home, asking nothing', async () => {
+    await sessionStore.setItem('role', 'vet');
+    recorder = recordFetch([]);
+    render(<DeliveriesScreen />);
+    await screen.findByTestId('screen-header').catch(() => undefined);
+    expect(mockRedirect).toHaveBeenCalledWith('/HomeScreen');
+    expect(recorder.calls).toHaveLength(0);
+  });
+
+  it('logs the rider out after asking', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
+    recorder = recordFetch([reply([])]);
+    render(<DeliveriesScreen />);
+    fireEvent.press(await screen.findByLabelText('Log Out'));
+    expect(alert).toHaveBeenCalledWith('Log Out', 'Are you sure you want to log out?', expect.any(Array), { cancelable: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(await sessionStore.getItem('token')).toBeNull();
+  });
+});
