@@ -164,8 +164,8 @@ export default function AddBatch() {
                   <Pressable
                     key={type.value}
                     testID={`chip-${type.value}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: chosen }}
+                    accessibilityRole="radio"
+                    aria-checked={chosen}
                     onPress={() => setForm((f) => ({ ...f, bird_type: type.value }))}
                     style={[styles.typeCard, chosen && { borderColor: type.color, borderWidth: 2.5 }]}
                   >

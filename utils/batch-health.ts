@@ -12,10 +12,10 @@ export interface BatchHealth {
 }
 
 export const HEALTH_COLORS: Record<HealthTone, string> = {
-  amber: '#D97706',
-  green: '#16A34A',
+  amber: '#B45309',
+  green: '#15803D',
   blue: '#2563EB',
-  red: '#DC2626',
+  red: '#B91C1C',
 };
 
 function count(value: unknown): number {

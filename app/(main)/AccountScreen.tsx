@@ -34,7 +34,7 @@ function InfoRow({
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
-      {onPress ? <Ionicons name="chevron-forward" size={18} color="#9CA3AF" /> : null}
+      {onPress ? <Ionicons name="chevron-forward" size={18} color="#6B7280" /> : null}
     </>
   );
   return onPress ? (

@@ -32,7 +32,7 @@ describe('DialogHost', () => {
     expect(screen.getByTestId('dialog')).toBeTruthy();
     expect(screen.getByText('Delete farmer?')).toBeTruthy();
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('#EF4444');
+    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('#B91C1C');
 
     fireEvent.press(screen.getByTestId('dialog-button-Delete'));
     expect(onDelete).toHaveBeenCalledTimes(1);

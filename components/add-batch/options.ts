@@ -14,9 +14,9 @@ export interface StageOption {
 }
 
 export const BIRD_TYPES: readonly BirdTypeOption[] = [
-  { value: 'broiler', label: 'Broiler', symbol: '🐔', color: '#16A34A' },
+  { value: 'broiler', label: 'Broiler', symbol: '🐔', color: '#15803D' },
   { value: 'layer', label: 'Layer', symbol: '🥚', color: '#2563EB' },
-  { value: 'sasso', label: 'Sasso', symbol: '🐓', color: '#D97706' },
+  { value: 'sasso', label: 'Sasso', symbol: '🐓', color: '#B45309' },
   { value: 'kuroiler', label: 'Kuroiler', symbol: '🐔', color: '#7C3AED' },
 ];
 

@@ -100,8 +100,8 @@ export function Chip({
   return (
     <Pressable
       testID={`chip-${value}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >

@@ -29,8 +29,8 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
             <Pressable
               key={type}
               testID={`bird-type-${type.trim()}`}
-              accessibilityRole="button"
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              aria-checked={chosen}
               onPress={() => ai.setBirdType(type)}
               style={[styles.chip, chosen && styles.chipOn]}
             >
@@ -51,8 +51,8 @@ export default function AiDiagnosisCard({ ai, onRun }: { ai: AiPanel; onRun: () 
           <Pressable
             key={n}
             testID={`sick-chip-${n}`}
-            accessibilityRole="button"
-            aria-selected={ai.sickCount === n}
+            accessibilityRole="radio"
+            aria-checked={ai.sickCount === n}
             onPress={() => ai.setSickCount(n)}
             style={[styles.quickChip, ai.sickCount === n && styles.chipOn]}
           >
@@ -414,7 +414,7 @@ const styles = StyleSheet.create({
   topTag: { fontSize: 11, fontWeight: '700', color: '#B45309' },
   drugName: { fontSize: 15, fontWeight: '700', color: palette.text },
   detail: { fontSize: 13, color: palette.text },
-  stock: { fontSize: 11, color: '#059669', fontWeight: '700', backgroundColor: '#D1FAE5', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  stock: { fontSize: 11, color: '#047857', fontWeight: '700', backgroundColor: '#D1FAE5', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   safe: { fontSize: 11, color: '#1D4ED8', fontWeight: '700', backgroundColor: '#DBEAFE', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   footer: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderColor: palette.border },
   footButton: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 10 },

@@ -12,8 +12,8 @@ import PhotoStrip from './PhotoStrip';
 
 const LOOKS: Record<EntryId, { icon: IconName; color: string }> = {
   symptoms: { icon: 'alert-circle-outline', color: '#F59E0B' },
-  droppings: { icon: 'water-outline', color: '#3B82F6' },
-  housing: { icon: 'home-outline', color: '#10B981' },
+  droppings: { icon: 'water-outline', color: '#1D4ED8' },
+  housing: { icon: 'home-outline', color: '#047857' },
 };
 
 export interface HealthChecklistProps {
@@ -49,7 +49,7 @@ export default function HealthChecklist({ entries, temperature, photos, onSaveEn
                   <Text style={styles.title}>{entry.title}</Text>
                   {entry.id === 'droppings' && photos.length ? (
                     <View style={styles.badge} testID="photo-badge">
-                      <MaterialCommunityIcons name="camera" size={12} color="#3B82F6" />
+                      <MaterialCommunityIcons name="camera" size={12} color="#1D4ED8" />
                       <Text style={styles.badgeText}>{photoBadge(photos.length)}</Text>
                     </View>
                   ) : null}

@@ -61,7 +61,7 @@ export default function OptionEditor({ entry, savedTemperature, photos, onAddPho
           </View>
 
           {entry.id === 'symptoms' ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} style={styles.tabBar}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} style={styles.tabBar} accessibilityRole="tablist">
               {SYMPTOM_TABS.map((name) => {
                 const count = tabCount(selection, name);
                 const active = name === tab;

@@ -32,8 +32,8 @@ export default function VisitDetailsCard(props: VisitDetailsCardProps) {
             <Pressable
               key={type.value}
               testID={`visit-type-${type.value}`}
-              accessibilityRole="button"
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              aria-checked={chosen}
               onPress={() => onVisitType(type.value)}
               style={[styles.typeChip, { borderColor: `${type.color}55` }, chosen && { backgroundColor: type.color, borderColor: type.color }]}
             >
@@ -84,8 +84,8 @@ export default function VisitDetailsCard(props: VisitDetailsCardProps) {
               <Pressable
                 key={String(task.id)}
                 testID={`task-chip-${task.id}`}
-                accessibilityRole="button"
-                aria-selected={chosen}
+                accessibilityRole="radio"
+                aria-checked={chosen}
                 onPress={() => onSelectTask(Number(task.id))}
                 style={[styles.taskChip, chosen && styles.taskChipChosen]}
               >

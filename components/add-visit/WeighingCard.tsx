@@ -66,8 +66,8 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
               <Pressable
                 key={u}
                 testID={`unit-${u}`}
-                accessibilityRole="button"
-                aria-selected={unit === u}
+                accessibilityRole="radio"
+                aria-checked={unit === u}
                 onPress={() => onUnit(u)}
                 style={[styles.switchPart, unit === u && styles.switchActive]}
               >
@@ -76,7 +76,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
             ))}
           </View>
 
-          <View style={styles.switch}>
+          <View style={styles.switch} accessibilityRole="tablist">
             <Pressable testID="mode-quick" accessibilityRole="tab" aria-selected={state.mode === 'quick'} onPress={() => onChange({ mode: 'quick' })} style={[styles.switchPart, state.mode === 'quick' && styles.switchActive]}>
               <Text style={[styles.switchText, state.mode === 'quick' && styles.white]}>Quick Average</Text>
             </Pressable>
@@ -174,7 +174,7 @@ export default function WeighingCard({ state, stats, onToggle, onUnit, onChange,
                       <Text style={styles.statLabel}>Uniformity</Text>
                       <Text
                         testID="stat-uniformity"
-                        style={[styles.statValue, { color: uniformityIsGood(stats.uniformity) ? '#059669' : '#D97706' }]}
+                        style={[styles.statValue, { color: uniformityIsGood(stats.uniformity) ? '#047857' : '#B45309' }]}
                       >{`${stats.uniformity}%`}</Text>
                     </View>
                   </View>

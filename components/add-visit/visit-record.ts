@@ -6,9 +6,9 @@ import type { AppliedDecision } from './ai-panel';
 export type VisitType = 'routine' | 'emergency' | 'follow-up';
 
 export const VISIT_TYPES: readonly { value: VisitType; label: string; color: string }[] = [
-  { value: 'routine', label: 'Routine', color: '#10B981' },
-  { value: 'emergency', label: 'Emergency', color: '#EF4444' },
-  { value: 'follow-up', label: 'Follow-up', color: '#3B82F6' },
+  { value: 'routine', label: 'Routine', color: '#047857' },
+  { value: 'emergency', label: 'Emergency', color: '#B91C1C' },
+  { value: 'follow-up', label: 'Follow-up', color: '#1D4ED8' },
 ];
 
 /** The backend's word for a visit type. */

@@ -19,7 +19,6 @@ function FarmerCardItemBase({ card, onOpen }: FarmerCardItemProps) {
     <Pressable
       testID={`farmer-card-${card.id}`}
       accessibilityRole="button"
-      accessibilityLabel={card.name}
       onPress={() => onOpen(card.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

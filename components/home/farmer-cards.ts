@@ -100,10 +100,10 @@ export interface AvatarColors {
 
 /** Green, blue, amber, red, violet: each on its light shade. */
 export const AVATAR_COLORS: readonly AvatarColors[] = [
-  { foreground: '#059669', background: '#D1FAE5' },
+  { foreground: '#047857', background: '#D1FAE5' },
   { foreground: '#2563EB', background: '#DBEAFE' },
-  { foreground: '#D97706', background: '#FEF3C7' },
-  { foreground: '#DC2626', background: '#FEE2E2' },
+  { foreground: '#B45309', background: '#FEF3C7' },
+  { foreground: '#B91C1C', background: '#FEE2E2' },
   { foreground: '#7C3AED', background: '#EDE9FE' },
 ];
 

@@ -19,8 +19,8 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
           <Pressable
             key={category}
             testID={`category-chip-${category}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            accessibilityRole="radio"
+            aria-checked={active}
             onPress={() => onSelect(category)}
             style={[styles.chip, active && styles.active]}
           >

@@ -23,7 +23,6 @@ export const ProductCard = memo(function ProductCard({ product, onOpen }: Produc
     <Pressable
       testID={`product-card-${String(product.id ?? '')}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => onOpen(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -6,11 +6,11 @@ export type OrderRecord = { [field: string]: any };
 export type Tone = 'green' | 'amber' | 'red' | 'grey' | 'cyan';
 
 export const TONES: Record<Tone, { fg: string; bg: string }> = {
-  green: { fg: '#059669', bg: '#D1FAE5' },
+  green: { fg: '#047857', bg: '#D1FAE5' },
   amber: { fg: '#B45309', bg: '#FEF3C7' },
-  red: { fg: '#DC2626', bg: '#FEE2E2' },
+  red: { fg: '#B91C1C', bg: '#FEE2E2' },
   grey: { fg: '#4B5563', bg: '#F3F4F6' },
-  cyan: { fg: '#0891B2', bg: '#CFFAFE' },
+  cyan: { fg: '#0E7490', bg: '#CFFAFE' },
 };
 
 function statusText(order: OrderRecord | null | undefined): string {

@@ -29,8 +29,16 @@ export function StepProgress({ steps, lines, tickWhenDone = false, testID }: Ste
         return (
           <View key={step.label ?? index} style={[styles.item, labelled && styles.itemLabelled, !last && styles.grow]}>
             <View style={labelled ? styles.step : undefined}>
-              <View testID={step.testID} aria-selected={step.testID ? step.done : undefined} style={[styles.circle, step.done && styles.circleDone]}>
-                <Text style={[styles.number, step.done && styles.numberDone]}>{tickWhenDone && step.done ? '✓' : String(index + 1)}</Text>
+              <View
+                testID={step.testID}
+                // Read as one picture with its state; the number inside is drawn, not read.
+                accessibilityRole="image"
+                accessibilityLabel={`Step ${index + 1} of ${steps.length}${step.label ? `, ${step.label}` : ''}${step.done ? ', done' : ''}`}
+                style={[styles.circle, step.done && styles.circleDone]}
+              >
+                <Text aria-hidden style={[styles.number, step.done && styles.numberDone]}>
+                  {tickWhenDone && step.done ? '✓' : String(index + 1)}
+                </Text>
               </View>
               {step.label ? <Text style={styles.label}>{step.label}</Text> : null}
             </View>

@@ -12,7 +12,7 @@ export interface VisitPhotoProps {
 export function PhotoUnavailable({ style, testID }: { style?: StyleProp<ImageStyle>; testID?: string }) {
   return (
     <View style={[styles.placeholder, styles.unavailable, style]} testID={testID}>
-      <MaterialCommunityIcons name="image-broken-variant" size={22} color="#9CA3AF" />
+      <MaterialCommunityIcons name="image-broken-variant" size={22} color="#6B7280" />
       <Text style={styles.unavailableText}>Photo unavailable</Text>
     </View>
   );

@@ -113,7 +113,7 @@ export function FollowUpSection({ visit }: { visit: VisitRecord }) {
         ) : null}
         {followUp.nextVisit ? (
           <View style={styles.followRow}>
-            <View style={[styles.marker, { backgroundColor: '#10B981' }]} />
+            <View style={[styles.marker, { backgroundColor: '#047857' }]} />
             <View>
               <Text style={styles.checkLabel}>Next Visit Scheduled</Text>
               <Text style={styles.sectionSubtitle} testID="visit-next-date">
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   iconBox: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   checkLabel: { fontSize: 14, fontWeight: '600', color: palette.text },
   checkValue: { marginTop: 4, fontSize: 14, color: palette.text },
-  placeholder: { marginTop: 4, fontSize: 14, color: '#9CA3AF', fontStyle: 'italic' },
+  placeholder: { marginTop: 4, fontSize: 14, color: '#6B7280', fontStyle: 'italic' },
   strip: { gap: 10 },
   thumb: { width: 96, height: 96, borderRadius: 10 },
   viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },

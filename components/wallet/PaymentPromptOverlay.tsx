@@ -22,7 +22,7 @@ export function PaymentPromptOverlay({ visible, provider, amount, phone }: Payme
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="payment-prompt">
         <View style={styles.card}>
-          <View style={[styles.header, { backgroundColor: mtn ? '#FACC15' : '#DC2626' }]}>
+          <View style={[styles.header, { backgroundColor: mtn ? '#FACC15' : '#B91C1C' }]}>
             <Text style={[styles.headerText, { color: mtn ? '#111827' : '#FFFFFF' }]} testID="payment-prompt-provider">{PROVIDER_NAMES[provider]}</Text>
           </View>
           <View style={styles.body}>
@@ -37,7 +37,7 @@ export function PaymentPromptOverlay({ visible, provider, amount, phone }: Payme
               Please check your phone, enter your Mobile Money PIN, and approve the transaction to credit your wallet.
             </Text>
             <View style={styles.waiting}>
-              <ActivityIndicator color={mtn ? '#CA8A04' : '#DC2626'} />
+              <ActivityIndicator color={mtn ? '#CA8A04' : '#B91C1C'} />
               <Text style={styles.waitingText}>Waiting for approval confirmation...</Text>
             </View>
           </View>

@@ -19,7 +19,7 @@ export interface RechargeFormProps {
 
 const LOOK: Record<Provider, { light: string; strong: string; dark: string }> = {
   MTN: { light: '#FEF9C3', strong: '#FACC15', dark: '#A16207' },
-  Airtel: { light: '#FEE2E2', strong: '#DC2626', dark: '#991B1B' },
+  Airtel: { light: '#FEE2E2', strong: '#B91C1C', dark: '#991B1B' },
 };
 
 function ProviderButton({ provider, selected, onPress }: { provider: Provider; selected: boolean; onPress: () => void }) {
@@ -28,7 +28,7 @@ function ProviderButton({ provider, selected, onPress }: { provider: Provider; s
     <Pressable
       testID={`provider-${provider.toLowerCase()}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.provider, selected && { backgroundColor: look.light, borderColor: look.strong }]}
     >

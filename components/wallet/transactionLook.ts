@@ -7,10 +7,10 @@ import { groupThousands } from '@/utils/money';
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export const LOOK_COLORS = {
-  green: '#16A34A',
-  red: '#DC2626',
+  green: '#15803D',
+  red: '#B91C1C',
   blue: '#2563EB',
-  amber: '#D97706',
+  amber: '#B45309',
   grey: '#6B7280',
 } as const;
 

@@ -99,7 +99,7 @@ async function seedScreens(page: Page): Promise<Seed> {
   // A product in the cart, on the device and on the backend.
   await page.goto('/MarketplaceScreen');
   await shown(page, 'marketplace-search').fill(PRODUCT.query);
-  await page.getByRole('button', { name: PRODUCT.name, exact: true }).filter({ visible: true }).click();
+  await page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText(PRODUCT.name, { exact: true }) }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/ProductDetailScreen/);
   const productPath = new URL(page.url()).pathname + new URL(page.url()).search;
   await shown(page, 'product-add-to-cart').click();
@@ -469,7 +469,7 @@ const FORMS: FormCase[] = [
       await page.request.post('/__test__/cart/clear', { data: { email: DEMO_EMAIL } });
       await page.goto('/MarketplaceScreen');
       await shown(page, 'marketplace-search').fill(PRODUCT.query);
-      await page.getByRole('button', { name: PRODUCT.name, exact: true }).filter({ visible: true }).click();
+      await page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText(PRODUCT.name, { exact: true }) }).filter({ visible: true }).click();
       await shown(page, 'product-add-to-cart').click();
       const dialog = page.getByTestId('dialog');
       await expect(dialog.getByText('Added to Cart', { exact: true })).toBeVisible();
@@ -712,7 +712,7 @@ const DOUBLE_PRESSES: DoublePress[] = [
       await signIn(page);
       await page.goto('/MarketplaceScreen');
       await shown(page, 'marketplace-search').fill(PRODUCT.query);
-      await page.getByRole('button', { name: PRODUCT.name, exact: true }).filter({ visible: true }).click();
+      await page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText(PRODUCT.name, { exact: true }) }).filter({ visible: true }).click();
       return shown(page, 'product-add-to-cart');
     },
     sends: (method, path) => method === 'POST' && path.startsWith('/marketplace/cart/add/'),

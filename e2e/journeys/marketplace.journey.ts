@@ -41,7 +41,7 @@ async function search(page: Page, text: string): Promise<void> {
 /** Finds a product by search, opens it and adds the given quantity to the cart. */
 async function addProduct(page: Page, query: string, name: string, quantity = 1, next: 'Continue Shopping' | 'Go to Cart' = 'Continue Shopping') {
   await search(page, query);
-  const card = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const card = page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText(name, { exact: true }) }).filter({ visible: true });
   await card.click();
   await expect(page).toHaveURL(/\/ProductDetailScreen/);
   await expect(shown(page, 'product-name')).toHaveText(name);
@@ -101,8 +101,8 @@ test('browse, search, filter, fill the cart and pay from the wallet', async ({ p
   await expect(page.getByText('VACCINES', { exact: true }).filter({ visible: true })).toHaveCount(0);
   await page.getByTestId('category-chip-All').click();
   await search(page, 'drinker');
-  await expect(page.getByRole('button', { name: 'Plastic Chick Drinker 4 L', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Automatic Bell Drinker', exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText('Plastic Chick Drinker 4 L', { exact: true }) })).toBeVisible();
+  await expect(page.locator('[data-testid^="product-card-"]').filter({ has: page.getByText('Automatic Bell Drinker', { exact: true }) })).toBeVisible();
   await shown(page, 'marketplace-search-clear').click();
 
   await addProduct(page, 'lasota', 'Newcastle Vaccine LaSota 1000 Doses', 2);

@@ -97,7 +97,7 @@ function recordAll() {
   record('housing', { tick: ['Wet / Damp Litter'], temperature: '28,5' });
 }
 
-const stepActive = (n: number) => screen.getByTestId(`visit-step-${n}`).props['aria-selected'];
+const stepActive = (n: number) => String(screen.getByTestId(`visit-step-${n}`).props.accessibilityLabel).endsWith(', done');
 
 beforeEach(async () => {
   await resetState();
@@ -259,7 +259,7 @@ describe('AddVisit', () => {
     await waitFor(() => expect(screen.getByTestId('ai-total-flock')).toHaveProp('value', '1200'));
     expect(screen.getByTestId('ai-sick-count')).toHaveProp('value', '0');
     for (const chip of ['Broilers (Meat)', 'Layers (Eggs)', 'Breeders / Parent Stock', 'Kienyeji / Local Chickens', 'other']) {
-      expect(screen.getByTestId(`bird-type-${chip}`)).not.toBeSelected();
+      expect(screen.getByTestId(`bird-type-${chip}`)).not.toBeChecked();
     }
 
     fireEvent.press(screen.getByTestId('ai-run'));
@@ -271,7 +271,7 @@ describe('AddVisit', () => {
 
     recordAll();
     fireEvent.press(screen.getByTestId('sick-chip-25'));
-    expect(screen.getByTestId('sick-chip-25')).toBeSelected();
+    expect(screen.getByTestId('sick-chip-25')).toBeChecked();
 
     // An HTML reply is an error with its own sentence, and a retry from the modal.
     fireEvent.press(screen.getByTestId('ai-run'));

@@ -105,7 +105,7 @@ describe('marketplace grid', () => {
     expect(await screen.findByText('Enrosol drinker additive')).toBeTruthy();
     expect(searches().map((c) => c.url)).toEqual([`${BASE_URL}/marketplace/api/search-products/?q=dri`]);
     expect(screen.getByText('Plastic drinker 5L')).toBeTruthy();
-    expect(screen.getByTestId('category-chip-All').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('category-chip-All')).toBeChecked();
   });
 });
 

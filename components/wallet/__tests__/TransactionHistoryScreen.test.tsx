@@ -165,10 +165,10 @@ it.each([
 });
 
 it.each([
-  ['deposit', true, 'arrow-down-outline', '+ UGX 1,000', '#16A34A'],
-  ['admin_adjustment', false, 'arrow-up-outline', '- UGX 1,000', '#DC2626'],
-  ['purchase', false, 'bag-handle-outline', '- UGX 1,000', '#DC2626'],
-  ['refund', true, 'help-circle-outline', '+ UGX 1,000', '#16A34A'],
+  ['deposit', true, 'arrow-down-outline', '+ UGX 1,000', '#15803D'],
+  ['admin_adjustment', false, 'arrow-up-outline', '- UGX 1,000', '#B91C1C'],
+  ['purchase', false, 'bag-handle-outline', '- UGX 1,000', '#B91C1C'],
+  ['refund', true, 'help-circle-outline', '+ UGX 1,000', '#15803D'],
 ])('%s row (credit %s) shows %s and %s', async (type, isCredit, icon, amount, color) => {
   ledger(() => reply({ count: 1, next: null, previous: null, results: [row(45, { transaction_type: type, is_credit: isCredit })] }));
   await showHistory();
