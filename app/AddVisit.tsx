@@ -16,7 +16,8 @@ import { usePhotoList } from '@/components/add-visit/usePhotoList';
 import { useVisitLoaders } from '@/components/add-visit/useVisitLoaders';
 import VisitDetailsCard from '@/components/add-visit/VisitDetailsCard';
 import { FollowUpCard, LocationCard, NotesCard } from '@/components/add-visit/VisitExtras';
-import { followUpProblem, saveStop, todayUtc, type VisitType } from '@/components/add-visit/visit-record';
+import { followUpProblem, missingVisitParts, saveStop, todayUtc, type VisitType } from '@/components/add-visit/visit-record';
+import { missingFieldsHint } from '@/components/add-farmer/farmer-form';
 import WeighingCard from '@/components/add-visit/WeighingCard';
 import {
   INITIAL_WEIGHING,
@@ -52,6 +53,8 @@ export interface VisitDraft {
   selectedTask: number | null;
   ai: { birdType: string; totalFlock: string; sickCount: string; decision: AppliedDecision | null };
   photos: KeptPhoto[];
+  /** The day the visit was made at the farm; a draft finished later keeps it. Absent in older drafts. */
+  visitDate?: string;
 }
 
 export const SAVED_OFFLINE = savedOffline('visit');
@@ -60,7 +63,7 @@ export const TASK_AFTER_BATCH = 'This batch is still waiting to be sent. The vis
 export default function AddVisit() {
   const params = useLocalSearchParams<{ batchId?: string | string[]; taskId?: string | string[]; queuedBatch?: string | string[] }>();
   const queuedBatchKey = firstParam(params.queuedBatch) || undefined;
-  const [visitDate] = useState(() => todayUtc());
+  const [visitDate, setVisitDate] = useState(() => todayUtc());
   const ai = useAiDiagnosis(visitDate);
   const loaders = useVisitLoaders(firstParam(params.batchId), firstParam(params.taskId), ai.applyPreset, queuedBatchKey);
   // Waiting in the outbox until it is sent; afterwards the form is for the batch it became.
@@ -85,6 +88,7 @@ export default function AddVisit() {
   const stats = useMemo(() => sampleStats(weighing.sampleWeights, weighing.unit), [weighing.sampleWeights, weighing.unit]);
   const checklistDone = checklistComplete(entries);
   const valid = (!!loaders.batchId || batchQueued) && checklistDone && located;
+  const missingHint = saving ? null : missingFieldsHint(missingVisitParts(entries, located));
   const shownBanner = banner ?? (loaders.queuedBatchGone ? BATCH_NOT_CREATED : loaders.batchMissing ? 'No batch selected' : null);
 
   const draftOf = (list: KeptPhoto[]): VisitDraft => ({
@@ -98,9 +102,11 @@ export default function AddVisit() {
     selectedTask: loaders.selectedTask,
     ai: { birdType: ai.birdType, totalFlock: ai.totalFlock, sickCount: ai.sickCount, decision: ai.decision },
     photos: list,
+    visitDate,
   });
   const restoreDraft = (draft: Draft<VisitDraft>) => {
     const d = draft.data;
+    if (d.visitDate) setVisitDate(d.visitDate);
     setVisitType(d.visitType);
     setEntries(d.entries);
     setTemperature(d.temperature);
@@ -123,7 +129,7 @@ export default function AddVisit() {
     snapshot: keptPhotos.kept.length === photos.length ? draftOf([]) : null,
     signature: keptPhotos.kept.map((p) => `${p.name}:${p.uri.length}`).join(','),
     complete: (light) => ({ ...light, photos: photosWithinBudget(keptPhotos.kept) }),
-    typed: ({ selectedTask: _task, ai: { decision }, ...rest }) => ({ ...rest, decision }),
+    typed: ({ selectedTask: _task, visitDate: _day, ai: { decision }, ...rest }) => ({ ...rest, decision }),
     restore: restoreDraft,
     noun: 'visit',
   });
@@ -242,12 +248,13 @@ export default function AddVisit() {
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <StepProgress
           testID="visit-progress"
+          // Each circle names its part of the form, so a grey one says which part is open.
           steps={[
-            { done: true, testID: 'visit-step-1' },
-            { done: checklistDone, testID: 'visit-step-2' },
-            { done: located, testID: 'visit-step-3' },
+            { label: 'Details', done: true, testID: 'visit-step-1' },
+            { label: 'Checklist', done: checklistDone, testID: 'visit-step-2' },
+            { label: 'Location', done: located, testID: 'visit-step-3' },
           ]}
-          lines={[true, located]}
+          lines={[checklistDone, checklistDone && located]}
         />
         {shownBanner ? (
           <View testID="visit-error-banner">
@@ -308,12 +315,18 @@ export default function AddVisit() {
             </>
           )}
         </Pressable>
+        {missingHint ? (
+          <Text testID="visit-missing" style={styles.missing}>
+            {missingHint}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  missing: { textAlign: 'center', color: palette.muted, fontSize: 13, marginTop: 8 },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',

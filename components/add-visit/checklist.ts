@@ -14,6 +14,8 @@ export interface ChecklistEntry {
 }
 
 export const OTHER = 'Other';
+/** A healthy flock's record: excludes every sign, and is never sent to the diagnosis as one. */
+export const NO_ABNORMAL_SIGNS = 'No abnormal signs';
 
 export const SYMPTOMS_BY_CATEGORY = {
   Respiratory: [
@@ -61,7 +63,7 @@ const ALL_SYMPTOMS: string[] = [
 ];
 
 export const CHECKLIST_OPTIONS: Record<string, readonly string[]> = {
-  'Symptoms Observed': [...ALL_SYMPTOMS, OTHER],
+  'Symptoms Observed': [NO_ABNORMAL_SIGNS, ...ALL_SYMPTOMS, OTHER],
   'Droppings Type & Consistency': [
     'Normal',
     'Watery',
@@ -100,9 +102,14 @@ export function optionsFor(entry: Pick<ChecklistEntry, 'id' | 'title'>, tab: Sym
   return [...SYMPTOMS_BY_CATEGORY[tab], OTHER];
 }
 
-/** Ticks an option (appended at the end) or unticks it. */
+/**
+ * Ticks an option (appended at the end) or unticks it. "No abnormal signs" and the signs
+ * exclude each other: ticking one side unticks the other.
+ */
 export function toggleOption(selection: readonly string[], option: string): string[] {
-  return selection.includes(option) ? selection.filter((o) => o !== option) : [...selection, option];
+  if (selection.includes(option)) return selection.filter((o) => o !== option);
+  if (option === NO_ABNORMAL_SIGNS) return [option];
+  return [...selection.filter((o) => o !== NO_ABNORMAL_SIGNS), option];
 }
 
 /** A tab's badge count: every tick under "All", the ticks of that category otherwise. */

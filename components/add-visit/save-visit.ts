@@ -11,7 +11,7 @@ import { enqueue } from '@/utils/offline/outbox';
 import type { VisitEntry } from '@/utils/offline/queue';
 
 import type { AppliedDecision } from './ai-panel';
-import { buildVisitRecord, treatmentText, visitNotes, type VisitType } from './visit-record';
+import { buildVisitRecord, treatmentText, visitMoment, visitNotes, type VisitType } from './visit-record';
 import { buildWeightRecord, type WeighingState } from './weighing';
 
 export const VET_NOT_VERIFIED = 'Assigned veterinarian profile could not be verified. Please log in again.';
@@ -87,7 +87,7 @@ export async function saveVisit(input: SaveInputs): Promise<SaveOutcome> {
     vetId,
     batchId,
     visitType: input.visitType,
-    now: new Date(),
+    now: visitMoment(input.visitDate),
     symptoms: input.symptoms,
     housing: input.housing,
     droppings: input.droppings,

@@ -83,6 +83,15 @@ export interface VisitInputs {
   treatment: string;
 }
 
+/**
+ * When the visit is dated: now on the day it was typed; a draft finished on a later day keeps
+ * its own day (at midday UTC, which is the same day everywhere in East Africa).
+ */
+export function visitMoment(visitDate: string, now: Date = new Date()): Date {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(visitDate) || visitDate === todayUtc(now)) return now;
+  return new Date(`${visitDate}T12:00:00.000Z`);
+}
+
 /** The visit record in the backend's field order. */
 export function buildVisitRecord(v: VisitInputs): VisitCreateRecord {
   return {
@@ -131,4 +140,11 @@ export function saveStop(state: {
     return { title: 'Location Required', message: 'Please capture your location before saving' };
   }
   return null;
+}
+
+/** What the vet must still record before the visit can be created, in form order. */
+export function missingVisitParts(entries: readonly { title: string; notes: string }[], located: boolean): string[] {
+  const missing = entries.filter((entry) => entry.notes === '').map((entry) => entry.title);
+  if (!located) missing.push('Farm Location');
+  return missing;
 }

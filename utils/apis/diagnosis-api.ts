@@ -182,13 +182,16 @@ export function prescribeMedication(
 }
 
 /** The symptom pieces of the checklist lines: "Other" and "Normal" are not signs. */
+const NOT_SIGNS = new Set(['other', 'normal', 'no abnormal signs']);
+
 export function symptomsFromLines(symptomsLine: string | null | undefined, droppingsLine: string | null | undefined): string[] {
   const pieces: string[] = [];
   for (const line of [symptomsLine, droppingsLine]) {
     for (const piece of String(line ?? '').split(',')) {
       const text = piece.trim();
       const lower = text.toLowerCase();
-      if (text && lower !== 'other' && lower !== 'normal') pieces.push(text);
+      // Words that record the absence of a sign are not signs.
+      if (text && !NOT_SIGNS.has(lower)) pieces.push(text);
     }
   }
   return pieces;

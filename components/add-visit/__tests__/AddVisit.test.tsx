@@ -237,6 +237,27 @@ describe('AddVisit', () => {
     expect(await screen.findByText('Batch stub')).toBeTruthy();
   });
 
+  it('records a healthy routine visit as it is, saying what is still needed until then', async () => {
+    serve(() => undefined);
+    await openScreen();
+    expect(screen.getByTestId('create-visit')).toBeDisabled();
+    expect(screen.getByTestId('visit-missing')).toHaveTextContent(
+      'Still needed: Symptoms Observed, Droppings Type & Consistency and Housing Condition.',
+    );
+    record('symptoms', { tick: ['Coughing', 'No abnormal signs'] });
+    expect(screen.getByTestId('checklist-symptoms-line')).toHaveTextContent('No abnormal signs');
+    expect(screen.getByTestId('visit-missing')).toHaveTextContent('Still needed: Droppings Type & Consistency and Housing Condition.');
+    record('droppings', { tick: ['Normal'] });
+    record('housing', { tick: ['Clean'] });
+    expect(screen.queryByTestId('visit-missing')).toBeNull();
+    expect(screen.getByTestId('create-visit')).toBeEnabled();
+    expect(screen.getByTestId('visit-step-2').props.accessibilityLabel).toBe('Step 2 of 3, Checklist, done');
+
+    fireEvent.press(screen.getByTestId('create-visit'));
+    await waitFor(() => expect(posts(VISITS_URL)).toHaveLength(1));
+    expect(sent(VISITS_URL)).toMatchObject({ visit_type: 'routine', symptoms_observed: 'No abnormal signs', droppings_type: 'Normal' });
+  });
+
   it('runs the diagnosis with a busy state, picks drugs and applies a locked decision that heads the notes', async () => {
     let diagnoses = 0;
     const held: { resolve: (r: Response) => void }[] = [];

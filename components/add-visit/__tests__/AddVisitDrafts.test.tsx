@@ -134,6 +134,34 @@ describe('AddVisit drafts and the outbox', () => {
     expect(alerts().filter((a) => a.title === 'Continue Draft?')).toHaveLength(offers);
   });
 
+  it('a draft finished on a later day keeps the day it was typed at the farm', async () => {
+    const onlyDate = ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] as const;
+    jest.useFakeTimers({ doNotFake: [...onlyDate], now: new Date('2027-01-07T15:00:00.000Z') });
+    try {
+      // A token still good on both days.
+      await sessionStore.setItem('token', makeToken({ user_id: 9, exp: Date.parse('2027-02-01T00:00:00Z') / 1000 }));
+      serve(() => reply({ id: 50 }, { status: 201 }));
+      await openScreen();
+      expect(screen.getByTestId('visit-date')).toHaveTextContent('Thursday, 7 January 2027');
+      await fillForm();
+      act(() => router.back());
+      await screen.findByText('Batch stub');
+
+      jest.setSystemTime(new Date('2027-01-08T08:00:00.000Z'));
+      await openScreen();
+      await waitFor(() => expect(lastAlert().title).toBe('Continue Draft?'));
+      await press('Continue');
+      expect(screen.getByTestId('visit-date')).toHaveTextContent('Thursday, 7 January 2027');
+      fireEvent.press(screen.getByTestId('create-visit'));
+      await waitFor(() => expect(lastAlert().title).toBe('Success'));
+      const [post] = rec.calls.filter((c) => c.method === 'POST' && c.url === VISITS_URL);
+      expect(JSON.stringify(post.body)).toContain("2027-01-07T12:00:00.000Z");
+      expect(JSON.stringify(post.body)).not.toContain("2027-01-08");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps no draft of a form the vet only opened, though it chose the task and the flock preset by itself', async () => {
     serve(() => reply({ id: 50 }, { status: 201 }));
     await openScreen();

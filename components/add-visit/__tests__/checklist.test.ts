@@ -16,9 +16,10 @@ import {
 const [symptoms, droppings, housing] = INITIAL_ENTRIES;
 
 describe('the catalogue', () => {
-  it('lists 27 symptoms, 10 droppings and 10 housing options, each ending in "Other"', () => {
+  it('lists "No abnormal signs" and 27 symptoms, 10 droppings and 10 housing options, each ending in "Other"', () => {
+    expect(CHECKLIST_OPTIONS['Symptoms Observed'][0]).toBe('No abnormal signs');
     expect(Object.values(CHECKLIST_OPTIONS).map((o) => [o.length, o[o.length - 1]])).toEqual([
-      [27, 'Other'],
+      [28, 'Other'],
       [10, 'Other'],
       [10, 'Other'],
     ]);
@@ -37,7 +38,7 @@ describe('the catalogue', () => {
       'Droopy Wings',
       'Other',
     ]);
-    expect(optionsFor(symptoms, 'All')).toHaveLength(27);
+    expect(optionsFor(symptoms, 'All')).toHaveLength(28);
     expect(optionsFor(droppings, 'Respiratory')).toBe(CHECKLIST_OPTIONS['Droppings Type & Consistency']);
   });
 });
@@ -48,6 +49,17 @@ describe('ticking and the tab badges', () => {
     for (const option of ['Coughing', 'Sneezing', 'Lethargy', 'Other']) selection = toggleOption(selection, option);
     expect(SYMPTOM_TABS.map((tab) => tabCount(selection, tab))).toEqual([4, 2, 0, 1]);
     expect(toggleOption(selection, 'Sneezing')).toEqual(['Coughing', 'Lethargy', 'Other']);
+  });
+});
+
+describe('a flock without abnormal signs', () => {
+  it.each([
+    ['no signs after signs', ['Coughing', 'Other'], 'No abnormal signs', ['No abnormal signs']],
+    ['a sign after no signs', ['No abnormal signs'], 'Lethargy', ['Lethargy']],
+    ['no signs ticked off again', ['No abnormal signs'], 'No abnormal signs', []],
+    ['"Other" after no signs', ['No abnormal signs'], 'Other', ['Other']],
+  ])('%s', (_case, selection, option, expected) => {
+    expect(toggleOption(selection, option)).toEqual(expected);
   });
 });
 

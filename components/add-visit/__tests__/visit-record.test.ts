@@ -1,7 +1,7 @@
 import type { TaskRecord } from '@/utils/apis/visits-api';
 
 import { taskAfterLoad } from '../useVisitLoaders';
-import { britishDate, buildVisitRecord, followUpProblem, nextVisitIso, saveStop, treatmentText, visitNotes } from '../visit-record';
+import { britishDate, buildVisitRecord, followUpProblem, missingVisitParts, nextVisitIso, saveStop, treatmentText, visitMoment, visitNotes } from '../visit-record';
 
 describe('dates', () => {
   it.each<[string, boolean, string]>([
@@ -27,6 +27,27 @@ describe('dates', () => {
     ['', null],
   ])('a follow-up on %j against a visit on 2026-12-24: %j', (next, problem) => {
     expect(followUpProblem(next, '2026-12-24')).toBe(problem);
+  });
+
+  const NOW = new Date('2027-01-08T07:15:00.000Z');
+  it.each<[string, string]>([
+    ['2027-01-08', '2027-01-08T07:15:00.000Z'],
+    ['2027-01-07', '2027-01-07T12:00:00.000Z'],
+    ['2026-12-31', '2026-12-31T12:00:00.000Z'],
+    ['', '2027-01-08T07:15:00.000Z'],
+  ])('a visit typed on %j and saved on 8 January is dated %j', (day, dated) => {
+    expect(visitMoment(day, NOW).toISOString()).toBe(dated);
+  });
+});
+
+describe('what is still needed', () => {
+  const entry = (title: string, notes: string) => ({ title, notes });
+  it.each<[{ title: string; notes: string }[], boolean, string[]]>([
+    [[entry('Symptoms Observed', ''), entry('Droppings Type & Consistency', ''), entry('Housing Condition', '')], false, ['Symptoms Observed', 'Droppings Type & Consistency', 'Housing Condition', 'Farm Location']],
+    [[entry('Symptoms Observed', 'No abnormal signs'), entry('Droppings Type & Consistency', 'Normal'), entry('Housing Condition', '')], true, ['Housing Condition']],
+    [[entry('Symptoms Observed', 'Coughing'), entry('Droppings Type & Consistency', 'Normal'), entry('Housing Condition', 'Clean')], true, []],
+  ])('%j, located %j: %j', (entries, located, missing) => {
+    expect(missingVisitParts(entries, located)).toEqual(missing);
   });
 });
 

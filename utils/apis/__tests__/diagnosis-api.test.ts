@@ -143,9 +143,12 @@ describe('getSuggestedTreatments', () => {
     });
   }
 
-  it('suggests no treatment, without a request, when nothing but "Normal"/"Other" was seen', async () => {
+  it.each([
+    ['Normal, Other', 'normal'],
+    ['No abnormal signs', 'Normal'],
+  ])('suggests no treatment, without a request, when nothing but %p / %p was seen', async (symptoms, droppings) => {
     const calls = service(reply({}));
-    await expect(getSuggestedTreatments('Normal, Other', 'normal', 'Wet litter', 'notes')).resolves.toEqual([NO_SIGNS_TREATMENT]);
+    await expect(getSuggestedTreatments(symptoms, droppings, 'Wet litter', 'notes')).resolves.toEqual([NO_SIGNS_TREATMENT]);
     expect(calls).toEqual([]);
   });
 
