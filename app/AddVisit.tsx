@@ -10,7 +10,7 @@ import { INITIAL_ENTRIES, checklistComplete, lineOf, temperatureValue, type Chec
 import HealthChecklist from '@/components/add-visit/HealthChecklist';
 import { SAVED_AFTER_BATCH, queuedScope, saveVisit } from '@/components/add-visit/save-visit';
 import { useAiDiagnosis } from '@/components/add-visit/useAiDiagnosis';
-import type { AppliedDecision } from '@/components/add-visit/ai-panel';
+import { flockCountProblem, type AppliedDecision } from '@/components/add-visit/ai-panel';
 import { useKeptPhotos } from '@/components/add-visit/useKeptPhotos';
 import { usePhotoList } from '@/components/add-visit/usePhotoList';
 import { useVisitLoaders } from '@/components/add-visit/useVisitLoaders';
@@ -190,6 +190,11 @@ export default function AddVisit() {
     const badInput = weighingSaveProblem(weighing);
     if (badInput) {
       showDialog('Invalid Weight', badInput);
+      return;
+    }
+    const badCounts = flockCountProblem(ai.totalFlock, ai.sickCount);
+    if (badCounts) {
+      showDialog('Check the Counts', badCounts);
       return;
     }
     const badDate = followUpProblem(nextVisitDate, visitDate);

@@ -1,7 +1,7 @@
 /** Turns any failure into one plain sentence for the vet. Pure: ending a session is the error handler's. */
 
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
-const CONNECTION = 'Connection problem. Please check your internet connection and try again.';
+export const CONNECTION = 'Connection problem. Please check your internet connection and try again.';
 const SERVER_BUSY = 'The server is temporarily busy. Please try again shortly or contact support.';
 export const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
 const SECURITY = 'Security validation failed. Please try again.';

@@ -1,5 +1,7 @@
 /** The AI diagnosis panel's rules: bird type and its preset, the request, drug selection and the applied decision. */
 import type { DiagnosisInput, DrugCandidate, PrescriptionResult } from '@/utils/apis/diagnosis-api';
+import { CONNECTION, getFriendlyErrorMessage } from '@/utils/error-messages';
+import { isNetworkFailure } from '@/utils/offline/network';
 
 import { readDecimal } from './number-input';
 import { isMeatFlock, withdrawalDates, withdrawalLines } from './prescribing';
@@ -149,4 +151,28 @@ export function applyDecision(
   const dates = visitDay ? withdrawalDates(visitDay, chosen) : null;
   if (dates) decision.withdrawal = withdrawalLines(dates, isMeatFlock(birdType));
   return decision;
+}
+
+export const DIAGNOSIS_OFFLINE =
+  'There is no connection, so the diagnosis cannot run now: save the visit, and run the diagnosis when the connection is back.';
+
+/** One sentence for a failed diagnosis: never the raw text of a failed request. */
+export function diagnosisFailureText(error: unknown): string {
+  if (isNetworkFailure(error)) return DIAGNOSIS_OFFLINE;
+  const message = error instanceof Error ? error.message : '';
+  // Our own time-out sentence is already one for the vet.
+  if (/^Diagnosis took longer than expected/.test(message)) return message;
+  const friendly = getFriendlyErrorMessage(error);
+  return friendly === CONNECTION ? DIAGNOSIS_OFFLINE : friendly;
+}
+
+/** The sentence when the sick count cannot be right for the flock, or null. */
+export function flockCountProblem(totalFlock: string, sickCount: string): string | null {
+  const total = Number(totalFlock.trim());
+  const sick = Number(sickCount.trim());
+  if (totalFlock.trim() === '' || sickCount.trim() === '' || !Number.isFinite(total) || !Number.isFinite(sick)) return null;
+  if (total > 0 && sick > total) {
+    return `${sickCount.trim()} sick birds cannot be more than the flock of ${totalFlock.trim()}. Please correct the counts.`;
+  }
+  return null;
 }

@@ -7,8 +7,12 @@ const LEADING_DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)/;
  * comma read as a decimal point, anything after the number ignored); NaN when it starts with no number.
  */
 export function readDecimal(text: string | null | undefined): number {
-  const match = LEADING_DECIMAL.exec(String(text ?? '').trim().replace(',', '.'));
-  return match ? Number(match[0]) : Number.NaN;
+  const typed = String(text ?? '').trim().replace(',', '.');
+  const match = LEADING_DECIMAL.exec(typed);
+  if (!match) return Number.NaN;
+  // "1e9" is a power of ten, not a figure followed by a unit: it is no reading at all.
+  if (/^[eE][-+]?\d/.test(typed.slice(match[0].length))) return Number.NaN;
+  return Number(match[0]);
 }
 
 /** A whole number in base 10 read from the start of a typed text; NaN when it starts with no digits. */

@@ -19,7 +19,9 @@ import {
   applyDecision,
   diagnosisInput,
   diagnosisLabel,
+  diagnosisFailureText,
   diagnosisRemarks,
+  flockCountProblem,
   presetFromBatch,
   toggleDrug,
   type AppliedDecision,
@@ -69,6 +71,11 @@ export function useAiDiagnosis(visitDay: string) {
   const run = async (inputs: RunInputs) => {
     if (runningRef.current) return;
     const symptoms = symptomsFromLines(inputs.symptomsLine, inputs.droppingsLine);
+    const countProblem = flockCountProblem(totalFlock, sickCount);
+    if (countProblem) {
+      showDialog('Check the Counts', countProblem);
+      return;
+    }
     if (!symptoms.length) {
       showDialog('Observations Needed', 'Please record observations in the Health Checklist before running AI diagnosis.');
       return;
@@ -105,8 +112,7 @@ export function useAiDiagnosis(visitDay: string) {
       }
     } catch (error) {
       log.error('[AddVisit] AI Diagnosis error:', error);
-      const message = error instanceof Error ? error.message : '';
-      setAiError(message || 'Diagnosis service failed. Please check connection and retry.');
+      setAiError(diagnosisFailureText(error));
     } finally {
       runningRef.current = false;
       setRunning(false);

@@ -6,8 +6,11 @@ import {
   applyDecision,
   diagnosisInput,
   diagnosisLabel,
+  DIAGNOSIS_OFFLINE,
+  diagnosisFailureText,
   diagnosisRemarks,
   drugText,
+  flockCountProblem,
   presetFromBatch,
   toggleDrug,
 } from '../ai-panel';
@@ -121,4 +124,25 @@ describe('the diagnosis as shown', () => {
     [{ primary_diagnosis: '', recommended_actions: ['Examine more birds'] }, 'Undetermined Disease'],
     [null, 'Undetermined Disease'],
   ])('%j reads %p', (diagnosis, label) => expect(diagnosisLabel(diagnosis)).toBe(label));
+});
+
+describe('what stops or fails the diagnosis', () => {
+  it.each<[string, string, string | null]>([
+    ['490', '5000', '5000 sick birds cannot be more than the flock of 490. Please correct the counts.'],
+    ['490', '490', null],
+    ['490', '0', null],
+    ['', '5000', null],
+    ['0', '12', null],
+  ])('a flock of %j with %j sick: %j', (flock, sick, problem) => {
+    expect(flockCountProblem(flock, sick)).toBe(problem);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no connection in a browser', new TypeError('Failed to fetch'), DIAGNOSIS_OFFLINE],
+    ['no connection on a phone', new TypeError('Network request failed'), DIAGNOSIS_OFFLINE],
+    ['our time-out', new Error('Diagnosis took longer than expected (timed out after 65s). Please retry.'), 'Diagnosis took longer than expected (timed out after 65s). Please retry.'],
+    ['a server failure', new Error('Server responded with 502: <html>Bad Gateway</html>'), 'The server is temporarily busy. Please try again shortly or contact support.'],
+  ])('%s reads as one sentence', (_case, error, sentence) => {
+    expect(diagnosisFailureText(error)).toBe(sentence);
+  });
 });

@@ -38,6 +38,7 @@ describe('adding a bird', () => {
     ['450.26g', 'g', [450.3]],
     ['1.8256', 'kg', [1.826]],
     ['24', 'kg', [24]],
+    ['1.8 each', 'kg', [1.8]],
   ])('adds %j in %s', (input, unit, weights) => {
     expect(addSampleWeight(input, unit, [])).toEqual({ kind: 'added', weights });
   });
@@ -48,6 +49,8 @@ describe('adding a bird', () => {
     ['abc', 'g', 'Please enter a valid positive weight in g.'],
     ['40', 'kg', '40 kg is not a plausible bird weight. Please enter a weight between 0.01 and 25 kg.'],
     ['1,5', 'g', '1.5 g is not a plausible bird weight. Please enter a weight between 10 and 25000 g.'],
+    ['1e9', 'g', 'Please enter a valid positive weight in g.'],
+    ['2E-3', 'kg', 'Please enter a valid positive weight in kg.'],
   ])('refuses %j in %s with a sentence', (input, unit, message) => {
     expect(addSampleWeight(input, unit, [500])).toEqual({ kind: 'invalid', message });
   });
