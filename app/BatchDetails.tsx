@@ -7,7 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette, type IconName } from '@/components/add-farmer/FormParts';
 import GrowthCard from '@/components/batch-details/GrowthCard';
 import { heroStageBadge, visitCountLine } from '@/components/batch-details/looks';
+import { nextVisitDay, nextVisitLabel } from '@/components/batch-details/next-visit';
+import QueuedVisitCard from '@/components/batch-details/QueuedVisitCard';
 import VisitCard from '@/components/batch-details/VisitCard';
+import { todayUtc } from '@/components/add-visit/visit-record';
+import { useQueuedVisits } from '@/components/farmer-details/useQueuedBatches';
 import { capitalizeFirst, countOf, firstParam, formatDate } from '@/components/farmer-details/format';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 import {
@@ -65,6 +69,9 @@ export default function BatchDetails() {
     }
   }, [batchId, showSaved, fresh, failed]);
 
+  // A visit saved without a connection shows at once, marked; once sent, the list reloads.
+  const queuedVisits = useQueuedVisits(batchId || undefined, () => void load());
+
   // Reloads on every focus, so a visit saved on the add-visit screen shows on return.
   useFocusEffect(
     useCallback(() => {
@@ -118,6 +125,8 @@ export default function BatchDetails() {
   const birdType = typeof batch.bird_type === 'string' && batch.bird_type ? capitalizeFirst(batch.bird_type) : 'Poultry Batch';
   const vet = batch.vet_info && typeof batch.vet_info === 'object' ? batch.vet_info : null;
   const visits = batch.visits;
+  const nextDay = nextVisitDay(batch.next_vet_visit, visits);
+  const nextLabel = nextDay ? nextVisitLabel(nextDay, todayUtc()) : null;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -155,9 +164,14 @@ export default function BatchDetails() {
               <Info icon="calendar" label="Arrival Date" value={formatDate(batch.arrival_date)} />
               <Info icon="weight-kilogram" label="Avg Weight" value={`${batch.average_weight || 0} kg`} />
             </View>
-            {batch.next_vet_visit ? (
-              <View style={[styles.infoRow, styles.infoRowGap]}>
-                <Info icon="clock-outline" label="Next Visit" value={formatDate(batch.next_vet_visit)} />
+            {nextDay ? (
+              <View style={[styles.infoRow, styles.infoRowGap]} testID="batch-next-visit">
+                <Info
+                  icon={nextLabel!.overdue ? 'alert-circle-outline' : 'clock-outline'}
+                  label={nextLabel!.label}
+                  value={formatDate(nextDay)}
+                  tone={nextLabel!.overdue ? palette.danger : undefined}
+                />
               </View>
             ) : null}
           </Card>
@@ -179,13 +193,19 @@ export default function BatchDetails() {
             <View style={styles.flex}>
               <Text style={styles.sectionTitle}>Visit History</Text>
               <Text style={styles.muted}>{visitCountLine(visits.length)}</Text>
+              {queuedVisits.length ? (
+                <Text style={styles.muted} testID="batch-visits-waiting">{`${queuedVisits.length} waiting to send`}</Text>
+              ) : null}
             </View>
             <Pressable testID="batch-add-visit" accessibilityRole="button" accessibilityLabel="Add visit" onPress={openAddVisit} style={styles.smallPlus}>
               <MaterialCommunityIcons name="plus" size={22} color="#fff" />
             </Pressable>
           </View>
 
-          {visits.length === 0 ? (
+          {queuedVisits.map((entry) => (
+            <QueuedVisitCard key={entry.key} entry={entry} />
+          ))}
+          {visits.length === 0 && queuedVisits.length === 0 ? (
             <EmptyView
               icon="calendar-outline"
               title="No Visits Yet"
@@ -218,13 +238,13 @@ function Stat({ icon, label, value, color }: { icon: IconName; label: string; va
   );
 }
 
-function Info({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function Info({ icon, label, value, tone }: { icon: IconName; label: string; value: string; tone?: string }) {
   return (
     <View style={styles.info}>
-      <MaterialCommunityIcons name={icon} size={18} color={palette.primary} />
+      <MaterialCommunityIcons name={icon} size={18} color={tone ?? palette.primary} />
       <View>
-        <Text style={styles.muted}>{label}</Text>
-        <Text style={styles.infoValue}>{value}</Text>
+        <Text style={[styles.muted, tone ? { color: tone } : null]}>{label}</Text>
+        <Text style={[styles.infoValue, tone ? { color: tone } : null]}>{value}</Text>
       </View>
     </View>
   );

@@ -14,6 +14,13 @@ import { flushOutbox, outboxStatus, refreshOutbox, subscribeOutbox, type OutboxS
 
 /** While something waits, try again this often: a weak network comes back without telling. */
 export const RETRY_EVERY_MS = 30_000;
+/**
+ * After the connection returns, tries at once and again shortly: the first request often goes
+ * out before the network carries it, and waiting for the next round would take half a minute.
+ */
+export const AFTER_RECONNECT_MS = [0, 1_500, 4_000, 10_000] as const;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function formRoute(draft: Draft<unknown>) {
   if (draft.form === 'visit') {
@@ -38,7 +45,23 @@ export function OutboxBar() {
 
   useEffect(() => {
     void refreshOutbox().then(() => send());
-    return onConnectionChance(() => void send());
+    let chance = 0;
+    const stop = onConnectionChance(() => {
+      // A newer chance replaces the tries of an older one.
+      const mine = ++chance;
+      void (async () => {
+        for (const wait of AFTER_RECONNECT_MS) {
+          if (wait) await pause(wait);
+          if (mine !== chance) return;
+          await send();
+          if (!outboxStatus().waiting) return;
+        }
+      })();
+    });
+    return () => {
+      chance = -1;
+      stop();
+    };
   }, [send]);
 
   useEffect(() => {

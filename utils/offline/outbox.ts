@@ -95,6 +95,13 @@ export async function queuedBatchesOf(farmerId: string): Promise<BatchEntry[]> {
   return (await queuedEntries()).filter((e): e is BatchEntry => e.kind === 'batch' && String(e.input.farmer) === farmerId);
 }
 
+/** The visits of a stored batch that wait in the outbox, oldest first. */
+export async function queuedVisitsOf(batchId: string): Promise<VisitEntry[]> {
+  return (await queuedEntries()).filter(
+    (e): e is VisitEntry => e.kind === 'visit' && !e.visitSent && 'id' in e.batch && String(e.batch.id) === batchId,
+  );
+}
+
 export type QueuedBatchState = { waiting: BatchEntry } | { sentAs: number } | { gone: true };
 
 /** Where a batch queued under `key` is now: still waiting, sent with its id, or refused. */

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, Text } from 'react-native';
@@ -56,7 +57,10 @@ beforeEach(async () => {
   visits = [];
   await resetState();
   resetAuthErrorGuardForTests();
-  await sessionStore.setItem('token', makeToken({ user_id: 9, exp: inOneHour() }));
+  await sessionStore.multiSet([
+    ['token', makeToken({ user_id: 9, exp: inOneHour() })],
+    ['vet_user_id', '9'],
+  ]);
 });
 
 afterEach(() => rec?.restore());
@@ -120,13 +124,55 @@ describe('BatchDetails', () => {
   });
 
   it('shows an unknown stage as stored, the next visit, and 0 kg without a weight', async () => {
-    serve({ ...BATCH, current_stage: 'finishing', next_vet_visit: '2026-03-01', average_weight: null, vet_info: null });
+    serve({ ...BATCH, current_stage: 'finishing', next_vet_visit: '2099-03-01', average_weight: null, vet_info: null });
     await openBatch();
     expect(screen.getByText('finishing')).toBeTruthy();
     expect(screen.getByText('Next Visit')).toBeTruthy();
-    expect(screen.getByText('1 Mar 2026')).toBeTruthy();
+    expect(screen.getByText('1 Mar 2099')).toBeTruthy();
     expect(screen.getByText('0 kg')).toBeTruthy();
     expect(screen.queryByText('Assigned Veterinarian')).toBeNull();
+  });
+
+  it.each<[string, unknown[], string, string]>([
+    ['a batch date long past', [], 'Overdue since', '2 Apr 2026'],
+    ['a later follow-up booked on a visit', [{ id: 1, visit_date: '2026-12-30', followup_needed: true, next_visit_date: '2099-01-07T00:00:00Z' }], 'Next Visit', '7 Jan 2099'],
+    ['an earlier follow-up on a visit', [{ id: 1, visit_date: '2026-03-01', followup_needed: true, next_visit_date: '2026-03-05' }], 'Overdue since', '2 Apr 2026'],
+    ['a follow-up date on a visit that needs none', [{ id: 1, visit_date: '2026-12-30', followup_needed: false, next_visit_date: '2099-01-07' }], 'Overdue since', '2 Apr 2026'],
+  ])('the next visit with %s', async (_case, list, label, day) => {
+    visits = list;
+    serve({ ...BATCH, next_vet_visit: '2026-04-02' });
+    await openBatch();
+    const line = await screen.findByTestId('batch-next-visit');
+    expect(line).toHaveTextContent(`${label}${day}`, { exact: false });
+  });
+
+  it('shows a visit waiting in the outbox in the history, marked, until it is sent', async () => {
+    await AsyncStorage.setItem(
+      '@orvalis_outbox:9',
+      JSON.stringify([
+        {
+          kind: 'visit',
+          key: 'orv-v1',
+          queuedAt: 1,
+          scope: '5',
+          label: 'visit',
+          draft: {},
+          batch: { id: 5 },
+          vetId: 12,
+          visitSent: false,
+          weight: null,
+          record: { batch_id: 5, visit_type: 'routine', visit_date: '2026-12-30T09:00:00.000Z', symptoms_observed: 'Coughing', droppings_type: 'Watery' },
+        },
+      ]),
+    );
+    serve();
+    await openBatch();
+    const card = await screen.findByTestId('queued-visit-orv-v1');
+    expect(card).toHaveTextContent('Waiting to send', { exact: false });
+    expect(card).toHaveTextContent('30 Dec 2026', { exact: false });
+    expect(card).toHaveTextContent('Coughing • Watery', { exact: false });
+    expect(screen.queryByText('No Visits Yet')).toBeNull();
+    expect(screen.getByTestId('batch-visits-waiting')).toHaveTextContent('1 waiting to send');
   });
 
   it('asks to wait instead of adding a visit to a batch record without an id', async () => {

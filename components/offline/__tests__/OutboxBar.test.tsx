@@ -6,6 +6,16 @@ import { BASE_URL } from '@/platform/settings';
 import { recordFetch, reply, resetState, signInVet } from '@/utils/apis/__tests__/fetch-recorder';
 import type { OutboxEntry } from '@/utils/offline/queue';
 
+let mockConnectionBack: (() => void) | null = null;
+jest.mock('@/platform/connectivity', () => ({
+  onConnectionChance: (run: () => void) => {
+    mockConnectionBack = run;
+    return () => {
+      mockConnectionBack = null;
+    };
+  },
+}));
+
 const FARMERS_URL = `${BASE_URL}/vet/farmers/?vet_id=12`;
 const OUTBOX = '@orvalis_outbox:9';
 const queued = (key: string, fullname: string): OutboxEntry => ({
@@ -60,6 +70,22 @@ describe('OutboxBar', () => {
     // The same key again for the first, so a reply lost the first time makes no second farmer.
     expect(keysSent()).toEqual(['k-1', 'k-1', 'k-2']);
     expect(JSON.parse((await AsyncStorage.getItem(OUTBOX)) ?? 'null')).toEqual([]);
+  });
+
+  it('sends within seconds of the connection returning, though the first try after it still fails', async () => {
+    await AsyncStorage.setItem(OUTBOX, JSON.stringify([queued('k-1', 'Amina Nakato')]));
+    // Offline at first; the first request after the connection returns is lost too.
+    serve(new TypeError('Network request failed'), new TypeError('Network request failed'));
+    render(<OutboxBar />);
+    await waitFor(() => expect(screen.getByTestId('outbox-retry')).toBeTruthy());
+    expect(keysSent()).toEqual(['k-1']);
+
+    const back = Date.now();
+    mockConnectionBack!();
+    await waitFor(() => expect(screen.queryByTestId('outbox-bar')).toBeNull(), { timeout: 5000 });
+    expect(keysSent()).toEqual(['k-1', 'k-1', 'k-1']);
+    // Well before the half-minute round.
+    expect(Date.now() - back).toBeLessThan(5000);
   });
 
   it('gives a refused record back as a draft with the sentence and goes on with the rest', async () => {
