@@ -9,7 +9,7 @@ import { LoadingView, SavedLine, ScreenHeader } from '@/components/ui';
 import { useSavedAnswer } from '@/components/ui/useSavedAnswer';
 import VisitLoadFailed from '@/components/visit-details/VisitLoadFailed';
 import { TreatmentSection } from '@/components/visit-details/TreatmentSection';
-import { ChecklistSection, FollowUpSection, PhotoSection, SummaryCard } from '@/components/visit-details/VisitSections';
+import { ChecklistSection, FollowUpSection, PhotoSection, SummaryCard, WeighingSection } from '@/components/visit-details/VisitSections';
 import { log } from '@/platform/logger';
 import { sessionStore } from '@/platform/session-store';
 import { getVisitDetails, type VisitRecord } from '@/utils/apis/farmers-api';
@@ -110,6 +110,7 @@ export default function VisitDetails() {
         <SavedLine savedAt={savedAt} failure={failure} testID="visit-saved-line" style={styles.savedLine} />
         <SummaryCard visit={visit} />
         <ChecklistSection visit={visit} />
+        <WeighingSection visit={visit} />
         <PhotoSection visit={visit} />
         <FollowUpSection visit={visit} />
         <TreatmentSection visit={visit} />

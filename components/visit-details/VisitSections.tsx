@@ -1,14 +1,19 @@
 /** The read-only sections of the visit details screen. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';
 import { Card } from '@/components/ui';
 import type { VisitRecord } from '@/utils/apis/farmers-api';
+import { getBatchWeights } from '@/utils/apis/visits-api';
 
 import { checklistLines, followUpOf, longDate, shownText, visitPhotos, visitTypeBadge, type VisitPhotoRef } from './rules';
+import { weighingOfVisit, type VisitWeighing } from './visit-weighing';
 import VisitPhoto from './VisitPhoto';
+
+// A browser keeps a word without spaces on one line and lets it run out of its card.
+const LONG_WORDS_WRAP = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
 
 export function SummaryCard({ visit }: { visit: VisitRecord }) {
   const badge = visitTypeBadge(visit.visit_type);
@@ -95,6 +100,42 @@ export function PhotoSection({ visit }: { visit: VisitRecord }) {
   );
 }
 
+/** The flock weighing of the visit's day, from the batch's weight records; nothing when none. */
+export function WeighingSection({ visit }: { visit: VisitRecord }) {
+  const [weighing, setWeighing] = useState<VisitWeighing | null>(null);
+  const batchId = visit.batch_id ?? visit.batch;
+  useEffect(() => {
+    if (batchId === undefined || batchId === null || batchId === '') return;
+    let live = true;
+    void getBatchWeights(String(batchId)).then((records) => live && setWeighing(weighingOfVisit(visit, records)));
+    return () => {
+      live = false;
+    };
+  }, [batchId, visit]);
+  if (!weighing) return null;
+  const cells: [string, string | null][] = [
+    ['Mean weight', weighing.mean],
+    ['Range', weighing.range],
+    ['Uniformity', weighing.uniformity],
+    ['Birds weighed', weighing.birds],
+  ];
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>Flock Weighing</Text>
+      <Card style={[styles.flat, styles.weighRow]} testID="visit-weighing">
+        {cells
+          .filter((cell): cell is [string, string] => cell[1] !== null)
+          .map(([label, value]) => (
+            <View key={label} style={styles.weighCell}>
+              <Text style={styles.followSub}>{label}</Text>
+              <Text style={styles.checkLabel}>{value}</Text>
+            </View>
+          ))}
+      </Card>
+    </View>
+  );
+}
+
 export function FollowUpSection({ visit }: { visit: VisitRecord }) {
   const followUp = followUpOf(visit);
   if (!followUp) return null;
@@ -105,18 +146,18 @@ export function FollowUpSection({ visit }: { visit: VisitRecord }) {
         {followUp.required ? (
           <View style={styles.followRow}>
             <View style={[styles.marker, { backgroundColor: '#F59E0B' }]} />
-            <View>
+            <View style={styles.flex}>
               <Text style={styles.checkLabel}>Follow-up Required</Text>
-              <Text style={styles.sectionSubtitle}>Additional visit needed</Text>
+              <Text style={styles.followSub}>Additional visit needed</Text>
             </View>
           </View>
         ) : null}
         {followUp.nextVisit ? (
           <View style={styles.followRow}>
             <View style={[styles.marker, { backgroundColor: '#047857' }]} />
-            <View>
+            <View style={styles.flex}>
               <Text style={styles.checkLabel}>Next Visit Scheduled</Text>
-              <Text style={styles.sectionSubtitle} testID="visit-next-date">
+              <Text style={styles.followSub} testID="visit-next-date">
                 {followUp.nextVisit}
               </Text>
             </View>
@@ -133,7 +174,7 @@ const styles = StyleSheet.create({
   badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
   badgeText: { fontSize: 13, fontWeight: '600' },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
-  lineText: { flex: 1, fontSize: 15, color: palette.text },
+  lineText: { flex: 1, fontSize: 15, color: palette.text, ...LONG_WORDS_WRAP },
   notes: { lineHeight: 21 },
   section: { gap: 10 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: palette.text },
@@ -141,7 +182,7 @@ const styles = StyleSheet.create({
   checkCard: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconBox: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   checkLabel: { fontSize: 14, fontWeight: '600', color: palette.text },
-  checkValue: { marginTop: 4, fontSize: 14, color: palette.text },
+  checkValue: { marginTop: 4, fontSize: 14, color: palette.text, ...LONG_WORDS_WRAP },
   placeholder: { marginTop: 4, fontSize: 14, color: '#6B7280', fontStyle: 'italic' },
   strip: { gap: 10 },
   thumb: { width: 96, height: 96, borderRadius: 10 },
@@ -152,4 +193,7 @@ const styles = StyleSheet.create({
   followCard: { gap: 14 },
   followRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   marker: { width: 12, height: 12, borderRadius: 6 },
+  followSub: { fontSize: 13, color: palette.muted, marginTop: 2 },
+  weighRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  weighCell: { minWidth: 120, flexGrow: 1 },
 });

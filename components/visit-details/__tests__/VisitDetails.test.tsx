@@ -132,6 +132,35 @@ describe('VisitDetails', () => {
     expect(screen.getByLabelText('Photo 2')).toBeTruthy();
   });
 
+  it.each<[string, unknown[], string[] | null]>([
+    [
+      'a sample weighing of the visit day',
+      [
+        { id: 2, date: '2026-12-23', average_weight_kg: 1.82, min_weight_kg: 1.6, max_weight_kg: 2.05, uniformity_pct: 80, sample_weights_kg: [1.6, 1.8, 2.05] },
+        { id: 1, date: '2026-12-01', average_weight_kg: 0.9 },
+      ],
+      ['Mean weight', '1.82 kg', 'Range', '1.6 kg – 2.05 kg', 'Uniformity', '80%', 'Birds weighed', '3 birds'],
+    ],
+    ['a quick average in grams', [{ id: 3, date: '2026-12-23', average_weight_g: 450, sample_size: 20 }], ['Mean weight', '450 g', 'Birds weighed', '20 birds']],
+    ['no weighing that day', [{ id: 1, date: '2026-12-01', average_weight_kg: 0.9 }], null],
+  ])('shows the weighing recorded with the visit: %s', async (_case, weights, texts) => {
+    rec = recordFetch((call) => {
+      if (call.url === VISIT_URL) return reply({ ...VISIT, batch_id: 5 });
+      if (call.url === `${BASE_URL}/vet/api/batches/5/weights/`) return reply({ results: weights, next: null });
+      return reply({ detail: 'Not found.' }, { status: 404 });
+    });
+    await openVisit();
+    expect(await screen.findByText('Visit Details')).toBeTruthy();
+    await waitFor(() => expect(rec!.calls.some((c) => c.url.endsWith('/vet/api/batches/5/weights/'))).toBe(true));
+    if (!texts) {
+      await act(async () => undefined);
+      expect(screen.queryByTestId('visit-weighing')).toBeNull();
+      return;
+    }
+    const card = await screen.findByTestId('visit-weighing');
+    for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
+  });
+
   it('leaves out the follow-up section when there is nothing to follow up', async () => {
     serve({ id: 7, visit_date: null, followup_needed: false, next_visit_date: null });
     await openVisit();
