@@ -29,7 +29,7 @@ import {
   type WeighingState,
 } from '@/components/add-visit/weighing';
 import { firstParam } from '@/components/farmer-details/format';
-import { ScreenHeader, StepProgress } from '@/components/ui';
+import { ContentColumn, ScreenHeader, StepProgress } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { restorePhoto, type KeptPhoto } from '@/platform/kept-photo';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
@@ -251,6 +251,8 @@ export default function AddVisit() {
     <SafeAreaView style={formStyles.screen} edges={['top', 'bottom']}>
       <ScreenHeader title="New Visit" onBack={() => router.back()} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        {/* One column on a wide screen, as the other forms keep. */}
+        <ContentColumn style={formStyles.column}>
         <StepProgress
           testID="visit-progress"
           // Each circle names its part of the form, so a grey one says which part is open.
@@ -325,6 +327,7 @@ export default function AddVisit() {
             {missingHint}
           </Text>
         ) : null}
+        </ContentColumn>
       </ScrollView>
     </SafeAreaView>
   );

@@ -183,9 +183,12 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '88%', backgroundColor: '#fff', borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   title: { fontSize: 17, fontWeight: '700', color: palette.text },
-  tabBar: { flexGrow: 0 },
+  // Inside the editor's column the bar and its chips must keep their height, not be squeezed flat.
+  tabBar: { flexGrow: 0, flexShrink: 0 },
   tabs: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   tab: {
+    flexShrink: 0,
+    minHeight: 36,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -147,6 +147,8 @@ function Chart({ points, standard, width }: { points: GrowthPoint[]; standard: G
         noOfSections={4}
         yAxisLabelWidth={Y_AXIS_WIDTH}
         yAxisTextStyle={styles.axisText}
+        // Grams are whole numbers: "2000", not "2000.0".
+        formatYLabel={(label) => String(Math.round(Number(label)))}
         xAxisLabelsHeight={0}
         color1={FLOCK_COLOR}
         color2={STANDARD_COLOR}

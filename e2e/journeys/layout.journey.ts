@@ -79,6 +79,15 @@ for (const [name, viewport] of [
       await expect(empty).toBeVisible();
       await scrollToEnd(page);
       await expectClearOf(page.getByRole('button', { name: 'Add new visit' }).filter({ visible: true }), empty);
+
+      // The add-visit form keeps the column too, and the symptom category chips keep their height.
+      await empty.click();
+      await expect(page).toHaveURL((url) => url.pathname === '/AddVisit');
+      const create = await box(shown(page, 'create-visit'));
+      expect(create.width).toBeLessThanOrEqual(720);
+      await shown(page, 'checklist-symptoms').click();
+      const chip = shown(page, 'symptom-tab-Respiratory');
+      await expect.poll(async () => (await box(chip)).height).toBeGreaterThanOrEqual(30);
     });
 
     test('the search box shows its whole placeholder and one rounded focus mark', async ({ page }) => {
