@@ -5,7 +5,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cartFromServer, serverCartMismatch } from '@/components/checkout/cart-check';
+import { DeliveryPointOptions, type ChosenPoint } from '@/components/checkout/DeliveryPointOptions';
+import { forgetCheckoutTyped, keepCheckoutTyped, readCheckoutTyped } from '@/components/checkout/useCheckoutTyped';
 import {
+  CHECKOUT_PHONE_INVALID,
   feeAnnouncement,
   feeFromQuote,
   locationButtonLabel,
@@ -23,6 +26,7 @@ import {
 } from '@/components/marketplace/local-cart';
 import { Card, colors, ScreenHeader, TextField } from '@/components/ui';
 import { StaleNotice, staleWalletSentence } from '@/components/wallet/StaleNotice';
+import { toE164UgandanPhone } from '@/components/sign-up/phone';
 import { showDialog } from '@/platform/dialog';
 import { getCurrentPosition, getLastKnownPosition, requestLocationPermission } from '@/platform/location';
 import { log } from '@/platform/logger';
@@ -55,6 +59,12 @@ export default function CheckoutScreen() {
   // A second press while the first payment is on its way must not pay again.
   const paying = useRef(false);
   const placed = useRef(false);
+  // Typed details are kept only once the screen has put back what was kept before.
+  const typedLoaded = useRef(false);
+
+  useEffect(() => {
+    if (typedLoaded.current && !placed.current) void keepCheckoutTyped({ fullname, phone, city, address });
+  }, [fullname, phone, city, address]);
 
   const subtotal = cartSubtotal(entries);
   const total = subtotal + (fee ?? 0);
@@ -89,18 +99,21 @@ export default function CheckoutScreen() {
             (key) => sessionStore.getItem(key),
           ),
         );
+        const typed = await readCheckoutTyped();
         if (!live) return;
-        setFullname(`${first ?? ''} ${last ?? ''}`.trim());
-        setPhone(storedPhone ?? '');
-        if (storedAddress) setAddress(storedAddress);
-        const placeCity = storedCity || storedDistrict || '';
+        setFullname(typed?.fullname || `${first ?? ''} ${last ?? ''}`.trim());
+        setPhone(typed?.phone || storedPhone || '');
+        const shownAddress = typed?.address || storedAddress || '';
+        if (shownAddress) setAddress(shownAddress);
+        const placeCity = typed?.city || storedCity || storedDistrict || '';
         if (placeCity) setCity(placeCity);
+        typedLoaded.current = true;
         const latitude = storedCoordinate(lat);
         const longitude = storedCoordinate(lng);
         if (latitude !== null && longitude !== null) {
           const at = { latitude, longitude };
           setPoint(at);
-          void computeFee(at, false, storedAddress ?? '', placeCity);
+          void computeFee(at, false, shownAddress, placeCity);
         }
       } catch (error) {
         log.warn('[Checkout] Failed to load user profile info:', error);
@@ -163,6 +176,20 @@ export default function CheckoutScreen() {
     }
   };
 
+  /** A farm of the register or a typed position: the order goes there, and its fee is worked out. */
+  const onPointChosen = async (chosen: ChosenPoint) => {
+    const at = { latitude: chosen.latitude, longitude: chosen.longitude };
+    const place = chosen.place ?? address;
+    setPoint(at);
+    if (chosen.place) setAddress(chosen.place);
+    setLocating(true);
+    try {
+      await computeFee(at, true, place, city);
+    } finally {
+      setLocating(false);
+    }
+  };
+
   const pay = async (checked: readonly CartEntry[]) => {
     if (paying.current) return;
     paying.current = true;
@@ -207,6 +234,7 @@ export default function CheckoutScreen() {
       // The order stands: this screen never pays again, even before the route is left.
       placed.current = true;
       await clearCart();
+      await forgetCheckoutTyped();
       const orderNumber = result.order_number || result.order_id || undefined;
       showDialog('Order Successful', 'Your order has been placed successfully and paid via wallet!', [
         {
@@ -232,6 +260,7 @@ export default function CheckoutScreen() {
     if (paying.current) return;
     if (!fullname.trim()) return showDialog('Validation Error', 'Recipient name is required.');
     if (!phone.trim()) return showDialog('Validation Error', 'Contact phone number is required.');
+    if (!toE164UgandanPhone(phone)) return showDialog('Validation Error', CHECKOUT_PHONE_INVALID);
     if (!address.trim()) return showDialog('Validation Error', 'Delivery address details are required.');
     if (!point || fee === null) {
       return showDialog('Location Required', 'Please capture your current location to calculate the delivery fee.');
@@ -317,6 +346,7 @@ export default function CheckoutScreen() {
               <Text style={styles.locateText}>{locationButtonLabel(point?.latitude ?? null, fee)}</Text>
             </Pressable>
           </View>
+          <DeliveryPointOptions onChosen={(chosen) => void onPointChosen(chosen)} />
         </Card>
 
         <Card style={styles.card}>

@@ -36,3 +36,39 @@ export function storedCoordinate(text: string | null): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+export const CHECKOUT_PHONE_INVALID = 'Please enter a valid Ugandan contact phone number, for example 0772 123 456, so the rider can call.';
+
+/** A farmer of the register who can be delivered to: recorded with a position. */
+export interface FarmDestination {
+  id: string;
+  name: string;
+  place: string;
+  latitude: number;
+  longitude: number;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The register's farmers with a usable position (0,0 is the "none recorded" default), by name. */
+export function farmDestinations(farmers: readonly Record<string, unknown>[]): FarmDestination[] {
+  const farms: FarmDestination[] = [];
+  for (const farmer of farmers) {
+    const latitude = Number(farmer.latitude);
+    const longitude = Number(farmer.longitude);
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) continue;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    const name = text(farmer.fullname) || text(farmer.name) || 'Farmer';
+    const place = text(farmer.farm_location) || text(farmer.location) || text(farmer.address);
+    farms.push({ id: String(farmer.id ?? farmer.farmer_id ?? name), name, place, latitude, longitude });
+  }
+  return farms.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** What the vet typed on the checkout, kept on the device until the order is placed. */
+export interface CheckoutTyped {
+  fullname: string;
+  phone: string;
+  city: string;
+  address: string;
+}

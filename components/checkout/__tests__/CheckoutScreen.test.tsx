@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -46,13 +47,14 @@ const SERVER_CART = {
 };
 const QUOTE = { success: true, delivery_fee: '5000.00', formatted_distance: '4.2 km' };
 
-type Routes = Partial<Record<'balance' | 'quote' | 'cart' | 'checkout', () => Response>>;
+type Routes = Partial<Record<'balance' | 'quote' | 'cart' | 'checkout' | 'farmers', () => Response>>;
 
 function backend(routes: Routes) {
   const defaults: Required<Routes> = {
     balance: () => reply({ balance: '50000.00' }),
     quote: () => reply(QUOTE),
     cart: () => reply(SERVER_CART),
+    farmers: () => reply({ results: [], next: null }),
     checkout: () =>
       reply('<html>order</html>', { headers: { 'content-type': 'text/html' }, url: 'https://api.test/marketplace/order/ORD-12/', redirected: true }),
   };
@@ -62,6 +64,7 @@ function backend(routes: Routes) {
     if (call.url.includes('/marketplace/calculate-delivery/')) return all.quote();
     if (call.url.includes('/marketplace/api/cart/')) return all.cart();
     if (call.url.includes('/marketplace/checkout/')) return all.checkout();
+    if (call.url.includes('/vet/farmers/')) return all.farmers();
     throw new Error(`unexpected ${call.method} ${call.url}`);
   });
 }
@@ -103,6 +106,52 @@ afterEach(() => {
 const PROFILE = { first_name: 'Sarah', last_name: 'Nakato', phone: '256700111222' };
 
 describe('checkout', () => {
+  it('delivers to a farm of the register at its recorded position, or to a position typed by hand', async () => {
+    const FARMERS = {
+      results: [
+        { id: 8, fullname: 'Sarah Namubiru', farm_location: 'Mukono, Seeta', latitude: 0.3533, longitude: 32.7553 },
+        { id: 9, fullname: 'No Position', latitude: 0, longitude: 0 },
+        { id: 4, fullname: 'Amos Okello', location: 'Gulu', latitude: '2.7724', longitude: '32.2881' },
+      ],
+      next: null,
+    };
+    await openWith({ farmers: () => reply(FARMERS) }, PROFILE);
+    fireEvent.press(screen.getByTestId('checkout-farm-open'));
+    expect(await screen.findByTestId('checkout-farm-8')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-farm-9')).toBeNull();
+    // By name.
+    expect(screen.getAllByText(/^(Amos Okello|Sarah Namubiru)$/).map((n) => n.props.children)).toEqual(['Amos Okello', 'Sarah Namubiru']);
+    fireEvent.press(screen.getByTestId('checkout-farm-8'));
+    await waitFor(() => expect(screen.getByTestId('checkout-fee')).toHaveTextContent('UGX 5,000'));
+    expect(screen.getByTestId('checkout-coords')).toHaveTextContent('Coords: 0.3533, 32.7553');
+    expect(screen.getByTestId('checkout-address').props.value).toBe('Sarah Namubiru, Mukono, Seeta');
+    const quote = posts(recorder!, '/marketplace/calculate-delivery/')[0];
+    expect(JSON.stringify(quote.body)).toContain('0.3533');
+
+    fireEvent.press(screen.getByTestId('checkout-typed-open'));
+    fireEvent.changeText(screen.getByTestId('checkout-typed-latitude'), '9.5');
+    fireEvent.changeText(screen.getByTestId('checkout-typed-longitude'), '32.1');
+    fireEvent.press(screen.getByTestId('checkout-typed-use'));
+    expect(screen.getByText(/^Enter the position in decimal degrees inside Uganda/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('checkout-typed-latitude'), '1,0104');
+    fireEvent.press(screen.getByTestId('checkout-typed-use'));
+    await waitFor(() => expect(screen.getByTestId('checkout-coords')).toHaveTextContent('Coords: 1.0104, 32.1000'));
+  });
+
+  it('keeps what was typed when the vet goes back to the cart and returns', async () => {
+    await openWith({}, PROFILE);
+    fireEvent.changeText(screen.getByTestId('checkout-address'), 'Plot 4, Gayaza road');
+    fireEvent.changeText(screen.getByTestId('checkout-phone'), '0772 123 456');
+    fireEvent.changeText(screen.getByTestId('checkout-city'), 'Wakiso');
+    await waitFor(async () => expect(await AsyncStorage.getItem('@orvalis_checkout:3')).toContain('Gayaza'));
+    screen.unmount();
+    render(<CheckoutScreen />);
+    await waitFor(() => expect(screen.getByTestId('checkout-address').props.value).toBe('Plot 4, Gayaza road'));
+    expect(screen.getByTestId('checkout-phone').props.value).toBe('0772 123 456');
+    expect(screen.getByTestId('checkout-city').props.value).toBe('Wakiso');
+    expect(screen.getByTestId('checkout-name').props.value).toBe('Sarah Nakato');
+  });
+
   it('captures the point, shows the fee, re-checks the server cart and pays once', async () => {
     await openWith({}, PROFILE);
     expect(screen.getByTestId('checkout-name').props.value).toBe('Sarah Nakato');
@@ -186,6 +235,8 @@ describe('checkout', () => {
   it.each([
     [{ ...PROFILE, first_name: '', last_name: '' }, 'Validation Error', 'Recipient name is required.'],
     [{ ...PROFILE, phone: '  ' }, 'Validation Error', 'Contact phone number is required.'],
+    [{ ...PROFILE, phone: '12' }, 'Validation Error', 'Please enter a valid Ugandan contact phone number, for example 0772 123 456, so the rider can call.'],
+    [{ ...PROFILE, phone: '2567001112' }, 'Validation Error', 'Please enter a valid Ugandan contact phone number, for example 0772 123 456, so the rider can call.'],
   ])('validates before paying: %p', async (stored, title, message) => {
     await openWith({}, stored);
     await fillAndLocate();

@@ -1,0 +1,38 @@
+/** Keeps what the vet typed on the checkout, so going back to the cart loses none of it. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '@/platform/logger';
+import { currentAccount } from '@/utils/offline/device-store';
+
+import type { CheckoutTyped } from './checkout-rules';
+
+const key = (account: string) => `@orvalis_checkout:${account}`;
+
+export async function readCheckoutTyped(): Promise<CheckoutTyped | null> {
+  try {
+    const account = await currentAccount();
+    if (!account) return null;
+    const text = await AsyncStorage.getItem(key(account));
+    const kept = text ? (JSON.parse(text) as Partial<CheckoutTyped>) : null;
+    if (!kept || typeof kept !== 'object') return null;
+    const field = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { fullname: field(kept.fullname), phone: field(kept.phone), city: field(kept.city), address: field(kept.address) };
+  } catch (error) {
+    log.warn('[Checkout] Could not read the typed delivery details:', error);
+    return null;
+  }
+}
+
+export async function keepCheckoutTyped(typed: CheckoutTyped): Promise<void> {
+  try {
+    const account = await currentAccount();
+    if (account) await AsyncStorage.setItem(key(account), JSON.stringify(typed));
+  } catch (error) {
+    log.warn('[Checkout] Could not keep the typed delivery details:', error);
+  }
+}
+
+export async function forgetCheckoutTyped(): Promise<void> {
+  const account = await currentAccount().catch(() => null);
+  if (account) await AsyncStorage.removeItem(key(account)).catch(() => undefined);
+}
