@@ -118,6 +118,7 @@ export default function CartScreen() {
         entry={item}
         onDecrease={() => void onQuantity(index, item.quantity - 1)}
         onIncrease={() => void onQuantity(index, item.quantity + 1)}
+        onTyped={(quantity) => void onQuantity(index, quantity)}
         onRemove={() => onRemove(index)}
       />
     ),

@@ -171,6 +171,8 @@ export default function ProductDetailScreen() {
                 canIncrease={quantity < figures.stock}
                 onDecrease={() => setQuantity((q) => Math.max(1, q - 1))}
                 onIncrease={() => setQuantity((q) => q + 1)}
+                onTyped={setQuantity}
+                max={figures.stock}
                 testID="product-quantity"
               />
             </View>

@@ -26,6 +26,9 @@ const openCart = () => router.push('/CartScreen');
 const openProduct = (product: Product) => router.push({ pathname: '/ProductDetailScreen', params: productParams(product) });
 const keyOf = (product: Product, index: number) => `${String(product.id ?? 'x')}-${index}`;
 
+// Fills the last row's empty half, so a lone card keeps the width of the others.
+const FILLER = { id: '__filler__' } as unknown as Product;
+
 const CACHE_NAME = 'marketplace';
 
 export default function MarketplaceScreen() {
@@ -94,9 +97,11 @@ export default function MarketplaceScreen() {
       heldIsCatalogue.current = !query;
       heldAt.current = Date.now();
       setHeld(result);
-      setCategories(nextCategories);
       setSavedAt(null);
       setRefreshFailure(null);
+      // A search keeps the chosen category (its chip stays, even with nothing found in it).
+      if (query && categoryRef.current !== 'All' && !nextCategories.includes(categoryRef.current)) nextCategories.push(categoryRef.current);
+      setCategories(nextCategories);
       if (!nextCategories.includes(categoryRef.current)) setCategory('All');
       if (!query) void dataCache.write(CACHE_NAME, result);
     } catch (failure) {
@@ -139,7 +144,7 @@ export default function MarketplaceScreen() {
   const shown = useMemo(() => filterByCategory(held, category), [held, category]);
 
   const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductCard product={item} onOpen={openProduct} />,
+    ({ item }) => (item === FILLER ? <View style={styles.filler} /> : <ProductCard product={item} onOpen={openProduct} />),
     [],
   );
 
@@ -158,7 +163,7 @@ export default function MarketplaceScreen() {
     body = (
       <FlatList
         testID="marketplace-grid"
-        data={shown}
+        data={shown.length % 2 ? [...shown, FILLER] : shown}
         numColumns={2}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -238,6 +243,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { fontSize: 22, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  filler: { flex: 1, margin: 6 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,11 +12,12 @@ export interface CartLineProps {
   entry: CartEntry;
   onDecrease: () => void;
   onIncrease: () => void;
+  onTyped: (quantity: number) => void;
   onRemove: () => void;
 }
 
 /** One cart row: image, name, choice, unit price, quantity control and the trash button. */
-export const CartLine = memo(function CartLine({ entry, onDecrease, onIncrease, onRemove }: CartLineProps) {
+export const CartLine = memo(function CartLine({ entry, onDecrease, onIncrease, onTyped, onRemove }: CartLineProps) {
   const key = cartKey(entry);
   const image = getFullImageUrl(entry.imageUrl);
   return (
@@ -40,6 +41,8 @@ export const CartLine = memo(function CartLine({ entry, onDecrease, onIncrease, 
           canIncrease={!(entry.quantity >= entry.stockQuantity)}
           onDecrease={onDecrease}
           onIncrease={onIncrease}
+          onTyped={onTyped}
+          max={entry.stockQuantity}
           testID={`cart-qty-${key}`}
         />
       </View>

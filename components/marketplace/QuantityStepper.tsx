@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/components/ui';
 
@@ -9,11 +10,63 @@ export interface QuantityStepperProps {
   canIncrease: boolean;
   onDecrease: () => void;
   onIncrease: () => void;
+  /** A quantity typed into the field, already kept within 1 and `max`. */
+  onTyped?: (quantity: number) => void;
+  /** The most that may be typed (the stock). */
+  max?: number;
   testID: string;
 }
 
+/** A typed quantity within 1 and the stock; null when nothing readable was typed. */
+export function typedQuantity(text: string, max: number): number | null {
+  const digits = text.trim();
+  if (!/^\d+$/.test(digits)) return null;
+  return Math.min(Math.max(1, Number(digits)), Math.max(1, max));
+}
+
 /** Minus, the quantity, plus; a button that may not be used is disabled and dimmed. */
-export function QuantityStepper({ quantity, canDecrease, canIncrease, onDecrease, onIncrease, testID }: QuantityStepperProps) {
+export function QuantityStepper({ quantity, canDecrease, canIncrease, onDecrease, onIncrease, onTyped, max, testID }: QuantityStepperProps) {
+  // Fifty packs are typed, not pressed fifty times: the figure opens a field.
+  const [typing, setTyping] = useState<string | null>(null);
+  const finish = () => {
+    if (typing === null) return;
+    const next = typedQuantity(typing, max ?? Number.MAX_SAFE_INTEGER);
+    setTyping(null);
+    if (next !== null && next !== quantity) onTyped?.(next);
+  };
+  const value =
+    typing !== null ? (
+      <TextInput
+        testID={`${testID}-input`}
+        accessibilityLabel="Quantity"
+        value={typing}
+        onChangeText={(text) => setTyping(text.replace(/\D+/g, ''))}
+        onBlur={finish}
+        onSubmitEditing={finish}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        autoFocus
+        selectTextOnFocus
+        maxLength={6}
+        style={[styles.value, styles.input]}
+      />
+    ) : onTyped ? (
+      <Pressable
+        testID={`${testID}-edit`}
+        accessibilityRole="button"
+        accessibilityLabel={`Quantity ${quantity}, type a quantity`}
+        onPress={() => setTyping(String(quantity))}
+        style={styles.valueBox}
+      >
+        <Text style={styles.value} testID={`${testID}-value`}>
+          {String(quantity)}
+        </Text>
+      </Pressable>
+    ) : (
+      <Text style={styles.value} testID={`${testID}-value`}>
+        {String(quantity)}
+      </Text>
+    );
   return (
     <View style={styles.row}>
       <Pressable
@@ -28,9 +81,7 @@ export function QuantityStepper({ quantity, canDecrease, canIncrease, onDecrease
       >
         <Ionicons name="remove" size={18} color={colors.text} />
       </Pressable>
-      <Text style={styles.value} testID={`${testID}-value`}>
-        {String(quantity)}
-      </Text>
+      {value}
       <Pressable
         testID={`${testID}-plus`}
         accessibilityRole="button"
@@ -61,4 +112,6 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.4 },
   value: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text },
+  valueBox: { borderBottomWidth: 1, borderBottomColor: colors.border, paddingHorizontal: 4 },
+  input: { width: 56, height: 32, borderWidth: 1, borderColor: colors.primary, borderRadius: 8, padding: 0 },
 });

@@ -72,6 +72,23 @@ describe('cart', () => {
     });
   });
 
+  it.each([
+    ['50', 50, 'quantity=50'],
+    ['80', 50, 'quantity=50'],
+    ['0', 1, 'quantity=1'],
+  ])('takes a typed quantity %p as %p, within the stock', async (typed, kept, body) => {
+    await writeCart(LINES);
+    recorder = recordFetch([reply({ success: true })]);
+    render(<CartScreen />);
+    fireEvent.press(await screen.findByTestId('cart-qty-10-base-edit'));
+    fireEvent.changeText(screen.getByTestId('cart-qty-10-base-input'), typed);
+    fireEvent(screen.getByTestId('cart-qty-10-base-input'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('cart-qty-10-base-value')).toHaveTextContent(String(kept)));
+    expect((await readCart())[0].quantity).toBe(kept);
+    await waitFor(() => expect(recorder!.calls).toHaveLength(1));
+    expect(String(recorder!.calls[0].body)).toContain(body);
+  });
+
   it('refuses minus on a line whose stock dropped below it', async () => {
     await writeCart([line({ quantity: 10, stockQuantity: 3 })]);
     recorder = recordFetch([]);

@@ -85,7 +85,7 @@ describe('marketplace grid', () => {
     });
   });
 
-  it('waits for the typing to pause, then merges search results and falls back to "All"', async () => {
+  it('waits for the typing to pause, then merges search results within the chosen category', async () => {
     recorder = catalogueBackend(() => reply({ results: [{ id: 9, name: 'Enrosol drinker additive', category: 'Antibiotics & Antimicrobials' }] }));
     render(<MarketplaceScreen />);
     expect(await screen.findByText('Plastic drinker 5L')).toBeTruthy();
@@ -102,10 +102,18 @@ describe('marketplace grid', () => {
       jest.advanceTimersByTime(400);
     });
     jest.useRealTimers();
-    expect(await screen.findByText('Enrosol drinker additive')).toBeTruthy();
+    // The search keeps the chosen category: nothing of it matches, and the chip says why.
+    expect(await screen.findByText('No Products Found')).toBeTruthy();
     expect(searches().map((c) => c.url)).toEqual([`${BASE_URL}/marketplace/api/search-products/?q=dri`]);
+    expect(screen.getByTestId('category-chip-Vaccines')).toBeChecked();
+    fireEvent.press(screen.getByTestId('category-chip-All'));
+    expect(screen.getByText('Enrosol drinker additive')).toBeTruthy();
     expect(screen.getByText('Plastic drinker 5L')).toBeTruthy();
-    expect(screen.getByTestId('category-chip-All')).toBeChecked();
+    // Two results: no filler. One result: the lone card keeps half the row.
+    expect(screen.getByTestId('marketplace-grid').props.data).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('category-chip-Equipment & Tools'));
+    expect(screen.getByTestId('marketplace-grid').props.data).toHaveLength(2);
+    expect(screen.getAllByText(/drinker/)).toHaveLength(1);
   });
 });
 
@@ -189,7 +197,11 @@ describe('product screen', () => {
     expect(await screen.findByText('2 packages available')).toBeTruthy();
     expect(screen.getByTestId('product-price')).toHaveTextContent('UGX 1,800');
     expect(screen.getByText('-10% OFF')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('product-quantity-plus'));
+    // A typed quantity is kept within the stock.
+    fireEvent.press(screen.getByTestId('product-quantity-edit'));
+    fireEvent.changeText(screen.getByTestId('product-quantity-input'), '50');
+    fireEvent(screen.getByTestId('product-quantity-input'), 'submitEditing');
+    expect(screen.getByTestId('product-quantity-value')).toHaveTextContent('2');
     expect(screen.getByTestId('product-quantity-plus')).toBeDisabled();
 
     fireEvent.press(screen.getByText('Add to Cart'));
