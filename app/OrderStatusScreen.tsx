@@ -9,7 +9,7 @@ import { OrderStatusBody } from '@/components/order-status/OrderStatusBody';
 import { useFieldPosition } from '@/components/order-status/useFieldPosition';
 import { useFieldUser } from '@/components/order-status/useFieldUser';
 import { useLiveOrder } from '@/components/order-status/useLiveOrder';
-import { deliveryPoint } from '@/components/orders/order-rules';
+import { deliveryPoint, riderPoint } from '@/components/orders/order-rules';
 import { colors, LoadingView, PrimaryButton } from '@/components/ui';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
@@ -77,6 +77,7 @@ export default function OrderStatusScreen() {
         location={typeof order?.location === 'string' ? order.location : undefined}
         ownPosition={fieldUser ? position : null}
         route={fieldUser ? route : []}
+        riderPosition={fieldUser ? null : riderPoint(order)}
       />
     </SafeAreaView>
   );

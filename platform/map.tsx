@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
-import { MAP_SPAN, MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, type DeliveryMapProps } from './map-types';
+import { FIT_MIN_ZOOM, MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, pointsToFit, regionToFit, type DeliveryMapProps } from './map-types';
 
 export type { DeliveryMapProps, MapPoint } from './map-types';
 
@@ -30,14 +30,16 @@ export function DeliveryMap({
   destinationDescription,
   ownPosition,
   route = [],
+  riderPosition,
   testID = 'delivery-map',
 }: DeliveryMapProps) {
+  const points = pointsToFit(destination, ownPosition, riderPosition);
   return (
     <View style={styles.frame} testID={testID}>
       <MapView
         style={StyleSheet.absoluteFill}
-        initialRegion={{ ...destination, latitudeDelta: MAP_SPAN, longitudeDelta: MAP_SPAN }}
-        minZoomLevel={MIN_ZOOM}
+        initialRegion={regionToFit(points)}
+        minZoomLevel={points.length > 1 ? FIT_MIN_ZOOM : MIN_ZOOM}
         maxZoomLevel={MAX_ZOOM}
       >
         <Marker coordinate={destination} title={destinationTitle} description={destinationDescription} testID="destination-marker" />
@@ -46,6 +48,7 @@ export function DeliveryMap({
             <PulsingBadge />
           </Marker>
         ) : null}
+        {riderPosition ? <Marker coordinate={riderPosition} title="Rider" pinColor={ROUTE_COLOUR} testID="rider-marker" /> : null}
         {ownPosition && route.length > 1 ? (
           <Polyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={3} lineDashPattern={[8, 6]} testID="route-line" />
         ) : null}

@@ -5,10 +5,10 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, Tooltip } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
 
 import { MAP_TILE_URL } from './settings';
-import { MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, type DeliveryMapProps } from './map-types';
+import { FIT_MIN_ZOOM, MAX_ZOOM, MIN_ZOOM, ROUTE_COLOUR, pointsToFit, type DeliveryMapProps, type MapPoint } from './map-types';
 
 export type { DeliveryMapProps, MapPoint } from './map-types';
 
@@ -24,12 +24,27 @@ function ownIcon() {
 // A span of MAP_SPAN degrees (about 11 m) is closer than the deepest allowed zoom.
 const FIRST_ZOOM = MAX_ZOOM;
 
+/** With someone on the way the view holds both ends, however far apart they are. */
+function FitPoints({ points }: { points: MapPoint[] }) {
+  const map = useMap();
+  const key = points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  useEffect(() => {
+    if (points.length < 2) return;
+    map.setMinZoom(FIT_MIN_ZOOM);
+    map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number])), { padding: [40, 40], maxZoom: MAX_ZOOM });
+    // Only a change of the points themselves moves the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, key]);
+  return null;
+}
+
 export function DeliveryMap({
   destination,
   destinationTitle,
   destinationDescription,
   ownPosition,
   route = [],
+  riderPosition,
   testID = 'delivery-map',
 }: DeliveryMapProps) {
   const icon = useMemo(() => ownIcon(), []);
@@ -58,6 +73,17 @@ export function DeliveryMap({
         style={{ width: '100%', height: '100%', minHeight: 320 }}
       >
         <TileLayer url={MAP_TILE_URL} maxZoom={MAX_ZOOM} />
+        <FitPoints points={pointsToFit(destination, ownPosition, riderPosition)} />
+        {riderPosition ? (
+          <CircleMarker
+            center={[riderPosition.latitude, riderPosition.longitude]}
+            radius={9}
+            className="rider-marker"
+            pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: ROUTE_COLOUR, fillOpacity: 1 }}
+          >
+            <Tooltip>Rider</Tooltip>
+          </CircleMarker>
+        ) : null}
         <CircleMarker
           center={centre}
           radius={10}

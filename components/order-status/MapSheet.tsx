@@ -12,10 +12,11 @@ export interface MapSheetProps {
   location?: string;
   ownPosition: MapPoint | null;
   route: MapPoint[];
+  riderPosition?: MapPoint | null;
 }
 
 /** Slides up over a dimmed screen; the chevron or the system back closes it. */
-export function MapSheet({ visible, onClose, destination, location, ownPosition, route }: MapSheetProps) {
+export function MapSheet({ visible, onClose, destination, location, ownPosition, route, riderPosition }: MapSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.dim}>
@@ -34,6 +35,7 @@ export function MapSheet({ visible, onClose, destination, location, ownPosition,
               destinationDescription={location}
               ownPosition={ownPosition}
               route={route}
+              riderPosition={riderPosition}
             />
           ) : (
             <View style={styles.empty}>

@@ -36,7 +36,7 @@ function Step({ dot, title, text, testID }: { dot: DotState; title: string; text
 
 /** Placed → paid from the wallet → delivered. */
 export function OrderTracker({ state, placedAt }: { state: DetailState; placedAt: string }) {
-  const { paid, failed, delivered } = state;
+  const { paymentDone: paid, failed, delivered } = state;
   return (
     <View>
       <Step dot="done" title="Order Placed" text={placedAt} testID="step-placed" />

@@ -117,6 +117,8 @@ export function capitalise(text: string): string {
 export interface DetailState {
   status: string;
   paid: boolean;
+  /** The wallet was charged: the order is past payment (processing or paid). */
+  paymentDone: boolean;
   failed: boolean;
   delivered: boolean;
   tone: Tone;
@@ -129,7 +131,9 @@ export function detailState(order: OrderRecord): DetailState {
   const paid = PAID.includes(lower);
   const failed = FAILED.includes(lower);
   const tone: Tone = paid ? 'green' : IN_PROGRESS.includes(lower) ? 'amber' : failed ? 'red' : 'grey';
-  return { status, paid, failed, delivered: order.delivered === true, tone };
+  // "processing" comes after the wallet was charged: its payment step is done, not "verifying".
+  const paymentDone = paid || lower === 'processing';
+  return { status, paid, paymentDone, failed, delivered: order.delivered === true, tone };
 }
 
 export type StatusGlyph = 'clock' | 'truck' | 'check' | 'package';
@@ -160,6 +164,15 @@ export function coordinate(value: unknown): number | null {
 export function deliveryPoint(order: OrderRecord | null | undefined): { latitude: number; longitude: number } | null {
   const latitude = coordinate(order?.lat);
   const longitude = coordinate(order?.lng);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+/** Where the rider is, when the order says (an extra some backends give); null otherwise. */
+export function riderPoint(order: OrderRecord | null | undefined): { latitude: number; longitude: number } | null {
+  const rider = order?.rider;
+  if (!rider || typeof rider !== 'object') return null;
+  const latitude = coordinate(rider.lat);
+  const longitude = coordinate(rider.lng);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 

@@ -105,6 +105,19 @@ test.describe('orders', () => {
     await expect(page.getByText('Pending Delivery')).toBeVisible();
     await expect(page.getByText('Mark as Delivered')).toHaveCount(0);
     await expect(page.getByTestId('delivery-toggle')).toHaveCount(0);
+
+    // The map holds both the rider on the way and the delivery point.
+    await shown(page, 'delivery-location').click();
+    const sheet = page.getByTestId('map-sheet');
+    await expect(sheet.locator('path.rider-marker')).toHaveCount(1);
+    const frame = (await sheet.getByTestId('delivery-map').boundingBox())!;
+    for (const marker of [sheet.locator('path.rider-marker'), sheet.locator('path.destination-marker')]) {
+      const at = (await marker.boundingBox())!;
+      expect(at.x).toBeGreaterThanOrEqual(frame.x);
+      expect(at.y).toBeGreaterThanOrEqual(frame.y);
+      expect(at.x + at.width).toBeLessThanOrEqual(frame.x + frame.width);
+      expect(at.y + at.height).toBeLessThanOrEqual(frame.y + frame.height);
+    }
   });
 
   test.describe('for the rider', () => {

@@ -81,6 +81,9 @@ describe('marketplace order detail', () => {
     ['confirmed, not delivered', { status: 'confirmed', delivered: false }, ['Deducted from wallet', 'Pending dispatch'], 'line-delivered on'],
     ['failed', { status: 'failed' }, ['Payment Failed', 'Transaction aborted', 'Order closed'], 'line-delivered off'],
     ['pending', { status: 'pending' }, ['Payment Confirmed (Wallet)', 'Verifying transaction...', 'Pending dispatch'], 'line-delivered off'],
+    // The wallet was charged before "processing": its payment step is done.
+    ['processing', { status: 'processing' }, ['Payment Confirmed (Wallet)', 'Deducted from wallet', 'Pending dispatch'], 'line-delivered on'],
+    ['delivered', { status: 'success', delivered: true }, ['Deducted from wallet', 'Arrived at your farm location'], 'line-delivered on'],
   ])('tracks an order that is %s', async (_case, fields, texts, line2) => {
     mockParams = { orderNumber: 'ORD-778899AA' };
     recorder = recordFetch([reply({ id: 'ord-778899aa', total_price: '900.00', delivery_fee: '50.00', ...fields })]);
