@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { groupThousands } from '@/utils/money';
@@ -15,7 +16,21 @@ export interface PaymentPromptOverlayProps {
  * Shown while the recharge request is held for the vet's approval on the phone. It has no
  * controls: it goes when the request ends.
  */
-export function PaymentPromptOverlay({ visible, provider, amount, phone }: PaymentPromptOverlayProps) {
+/**
+ * What was shown while visible, kept while the overlay fades out: the caller clears its
+ * values as the request ends, and the fading card must not read "UGX 0".
+ */
+export function useHeldWhileVisible<T>(value: T, visible: boolean, same: (a: T, b: T) => boolean): T {
+  const [held, setHeld] = useState(value);
+  if (visible && !same(held, value)) setHeld(value);
+  return visible ? value : held;
+}
+
+const samePrompt = (a: { provider: Provider; amount: number; phone: string }, b: { provider: Provider; amount: number; phone: string }) =>
+  a.provider === b.provider && a.amount === b.amount && a.phone === b.phone;
+
+export function PaymentPromptOverlay({ visible, ...current }: PaymentPromptOverlayProps) {
+  const { provider, amount, phone } = useHeldWhileVisible(current, visible, samePrompt);
   const mtn = provider === 'MTN';
   return (
     // Back does nothing while the prompt waits; the request ends it.
