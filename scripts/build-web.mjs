@@ -83,6 +83,27 @@ export function compressBuild(dir) {
   }
 }
 
+/**
+ * The export's messages less the harmless ones: Metro's notes on the url() images of Leaflet's
+ * stylesheet (layer-control and default-marker pictures the app never shows) and the empty
+ * cache that --clear asks for.
+ */
+export function withoutHarmlessNotes(text) {
+  const kept = [];
+  let inLeafletNote = false;
+  for (const line of text.split('\n')) {
+    if (/Importing local resources in CSS is not supported yet\. \(node_modules\/leaflet\//.test(line)) {
+      inLeafletNote = true;
+      continue;
+    }
+    if (inLeafletNote && /^\|\s/.test(line)) continue;
+    inLeafletNote = false;
+    if (/Bundler cache is empty, rebuilding/.test(line)) continue;
+    kept.push(line);
+  }
+  return kept.join('\n');
+}
+
 export function buildWeb({ force = false, quiet = false } = {}) {
   const settings = publicSettings();
   const hash = sourceHash(settings);
@@ -112,10 +133,16 @@ export function buildWeb({ force = false, quiet = false } = {}) {
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
-      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
+  const said = withoutHarmlessNotes(result.stdout ?? '').trim();
+  if (said && !quiet) process.stdout.write(`${said}\n`);
+  const notes = withoutHarmlessNotes(result.stderr ?? '').trim();
+  if (notes) process.stderr.write(`${notes}\n`);
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
