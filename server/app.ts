@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -31,6 +32,9 @@ import visitsRoutes from './areas/visits';
 import weightRoutes from './areas/weights';
 import walletRoutes, { startRenewalBilling } from './areas/wallet';
 import webSessionRoutes from './areas/web-session';
+
+const COOKIE_OCTET_INVALID = /[\u0000-\u0020\u007F-\uFFFF",;\\%]/;
+const encodeCookieValue = (value: string) => (COOKIE_OCTET_INVALID.test(value) ? encodeURIComponent(value) : value);
 
 export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
@@ -125,7 +129,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return parseJson(request, text, done);
   });
 
-  await app.register(fastifyCookie);
+  // Cookie values go out as browsers and the app read them: only what a cookie cannot carry
+  // is percent-encoded (a signed flash keeps its ":"), whichever release of the cookie library runs.
+  await app.register(fastifyCookie, { parseOptions: { encode: encodeCookieValue } });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10 } });
 
