@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/components/DialogHost';
@@ -9,6 +8,7 @@ import { sessionGate, useSessionGate } from '@/utils/session-gate';
 import { OutboxBar } from '@/components/offline/OutboxBar';
 import { ToastHost } from '@/components/ToastHost';
 import { LoadingView } from '@/components/ui';
+import { GestureRoot } from '@/platform/gesture-root';
 import { keepShellOffline } from '@/platform/offline-shell';
 
 export default function RootLayout() {
@@ -20,7 +20,7 @@ export default function RootLayout() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {signedIn === null ? (
           // Nothing of a route is shown before the stored session has been read.
@@ -48,6 +48,7 @@ export default function RootLayout() {
               <Stack.Screen name="OrderHistoryScreen" />
               <Stack.Screen name="ProductDetailScreen" />
               <Stack.Screen name="TransactionHistoryScreen" />
+              <Stack.Screen name="DeliveriesScreen" />
             </Stack.Protected>
             <Stack.Screen name="(auth)" options={{ headerShown: false }} />
             <Stack.Screen name="+not-found" options={{ title: 'Not Found' }} />
@@ -57,7 +58,7 @@ export default function RootLayout() {
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

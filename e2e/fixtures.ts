@@ -177,3 +177,23 @@ export async function answerDialog(page: Page, title: string, button: string, me
 export function unique(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 }
+
+/**
+ * Waits until the offline worker has fetched the whole build in the background (the chunks of
+ * screens not opened yet, fonts): from then on any screen opens without signal.
+ */
+export async function offlineBuildKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            if (await (await caches.open(name)).match('/__offline-complete')) return true;
+          }
+          return false;
+        }),
+      { timeout: 60_000, message: 'the offline worker fetched the whole build' },
+    )
+    .toBe(true);
+}

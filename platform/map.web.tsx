@@ -1,8 +1,7 @@
 // Browser map on Leaflet. Markers are drawn without image files (Metro does not serve
 // Leaflet's default marker images), so the map still shows its points with no tile server.
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
+import { version as LEAFLET_VERSION } from 'leaflet/package.json';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap } from 'react-leaflet';
@@ -38,6 +37,21 @@ function FitPoints({ points }: { points: MapPoint[] }) {
   return null;
 }
 
+// The build copies Leaflet's stylesheet here. Linked when a map first shows, so the page's first
+// load is not held up by the stylesheet of a screen most visits never open.
+export const LEAFLET_STYLESHEET = `/_expo/static/css/leaflet-${LEAFLET_VERSION}.css`;
+
+function useLeafletStylesheet(): void {
+  useEffect(() => {
+    if (document.querySelector(`link[data-leaflet]`)) return;
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    link.dataset.leaflet = 'true';
+    document.head.appendChild(link);
+  }, []);
+}
+
 export function DeliveryMap({
   destination,
   destinationTitle,
@@ -47,6 +61,7 @@ export function DeliveryMap({
   riderPosition,
   testID = 'delivery-map',
 }: DeliveryMapProps) {
+  useLeafletStylesheet();
   const icon = useMemo(() => ownIcon(), []);
   const ownMarker = useRef<L.Marker | null>(null);
 

@@ -1,6 +1,8 @@
 /* The browser build's offline worker. It keeps the app shell (index.html, the bundle, its styles)
  * and the fonts and images the app has loaded, so that a page opened once still starts without a
- * connection. Backend data is never answered from here: the app keeps its own rules for data.
+ * connection. Once the first screen shows, the page asks it to fetch the rest of the build in the
+ * background (the chunks of screens not opened yet, fonts, images), so that any screen opens
+ * without signal later. Backend data is never answered from here: the app keeps its own rules.
  *
  * The page registers "/sw.js?build=<bundle file>", so every build gets a worker and a cache of its
  * own; the new worker takes over at once and removes the caches of older builds.
@@ -11,6 +13,9 @@ const BUILD = new URL(self.location.href).searchParams.get('build') || 'dev';
 const CACHE_PREFIX = 'orvalis-shell-';
 const CACHE = CACHE_PREFIX + BUILD;
 const SHELL_URL = '/';
+// The build's list of its files, written beside the bundle (see scripts/build-web.mjs).
+const HASH = (/-([0-9a-f]+)\.js$/.exec(BUILD) || [])[1];
+const FILE_LIST = HASH ? `/_expo/static/offline-files-${HASH}.json` : null;
 
 // Build output: content-hashed files and the favicon. Everything else (the JSON API, the web
 // session, the diagnosis and route services) goes to the network untouched.
@@ -79,9 +84,38 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page reports the fonts and images it loaded before this worker controlled it.
+// One file after another, so the background fetch never crowds out what the vet is doing.
+let prefetching = null;
+function prefetchBuild() {
+  if (!FILE_LIST) return Promise.resolve();
+  if (!prefetching) {
+    prefetching = (async () => {
+      const cache = await caches.open(CACHE);
+      const reply = await fetch(FILE_LIST, { cache: 'no-cache' });
+      if (!reply.ok) return;
+      const { files } = await reply.json();
+      for (const file of Array.isArray(files) ? files : []) {
+        const url = new URL(file, self.location.origin);
+        if (!isBuildFile(url)) continue;
+        await keep(cache, url.href).catch(() => undefined);
+      }
+      await cache.put('/__offline-complete', new Response(String(Date.now())));
+    })().catch(() => {
+      // A lost connection ends the round; the next visit starts it again.
+      prefetching = null;
+    });
+  }
+  return prefetching;
+}
+
+// The page reports the fonts and images it loaded before this worker controlled it, and asks for
+// the rest of the build once its first screen shows.
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === 'prefetch') {
+    event.waitUntil(prefetchBuild());
+    return;
+  }
   if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
   const hrefs = data.urls.filter((u) => typeof u === 'string' && isBuildFile(new URL(u, self.location.origin)));
   event.waitUntil(

@@ -104,6 +104,46 @@ export function withoutHarmlessNotes(text) {
   return kept.join('\n');
 }
 
+/**
+ * Every file of the build the offline worker fetches in the background after a first visit
+ * (chunks of screens not opened yet, fonts, images), named after the build's entry bundle.
+ */
+export function writeOfflineList(dir) {
+  const files = [];
+  walk(join(dir, '_expo'), files);
+  walk(join(dir, 'assets'), files);
+  const urls = files
+    .filter((file) => !/\.(br|gz|map)$/.test(file))
+    .map((file) => `/${relative(dir, file).split('\\').join('/')}`)
+    .sort();
+  const entry = urls.find((url) => /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/.test(url));
+  if (!entry) throw new Error('the export has no entry bundle');
+  const hash = /-([0-9a-f]+)\.js$/.exec(entry)[1];
+  writeFileSync(join(dir, '_expo', 'static', `offline-files-${hash}.json`), JSON.stringify({ files: [...urls, '/favicon.ico'] }));
+}
+
+/**
+ * The layouts and the sign-in screen are chunks the entry asks for only once it runs; named in
+ * the page, they come in the same round trip as the entry instead of one after it.
+ */
+export function preloadFirstScreen(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('data-first-screen')) return;
+  const chunks = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((name) => /^(_layout|index)-[0-9a-f]+\.js$/.test(name));
+  const links = chunks.map((name) => `<link rel="preload" as="script" href="/_expo/static/js/web/${name}" data-first-screen>`).join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
+/** Leaflet's stylesheet, linked by the map when it first shows (see platform/map.web.tsx). */
+function copyLeafletStylesheet(dir) {
+  const leaflet = join(root, 'node_modules', 'leaflet');
+  const { version } = JSON.parse(readFileSync(join(leaflet, 'package.json'), 'utf8'));
+  const target = join(dir, '_expo', 'static', 'css', `leaflet-${version}.css`);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, readFileSync(join(leaflet, 'dist', 'leaflet.css')));
+}
+
 export function buildWeb({ force = false, quiet = false } = {}) {
   const settings = publicSettings();
   const hash = sourceHash(settings);
@@ -146,6 +186,9 @@ export function buildWeb({ force = false, quiet = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
+  copyLeafletStylesheet(outDir);
+  preloadFirstScreen(outDir);
+  writeOfflineList(outDir);
   compressBuild(outDir);
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, JSON.stringify({ hash, outDir, settings, compressed: true, builtAt: new Date().toISOString() }, null, 2));

@@ -2,7 +2,7 @@
  * Where the order goes besides the vet's own GPS: a farm of the register (its recorded
  * position) or a position typed by hand.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

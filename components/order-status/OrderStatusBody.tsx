@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -15,7 +15,7 @@ import { formatUGX, groupThousands, readAmount } from '@/utils/money';
 
 import { StatusGlyph } from './PendingGlyph';
 
-const GLYPHS: Record<GlyphName, keyof typeof import('@expo/vector-icons').Ionicons.glyphMap> = {
+const GLYPHS: Record<GlyphName, keyof typeof import('@expo/vector-icons/Ionicons').default.glyphMap> = {
   clock: 'time-outline',
   truck: 'bus-outline',
   check: 'checkmark-circle-outline',

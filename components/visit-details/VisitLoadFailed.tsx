@@ -1,5 +1,5 @@
 /** The visit details screen when the visit could not be read: what went wrong and the way back. */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/ui';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answerDialog, expect, shown, signIn, test } from '../fixtures';
+import { answerDialog, expect, offlineBuildKept, shown, signIn, test } from '../fixtures';
 
 import { FARM_POSITION, FARMER, JPEG, PNG, WEIGHTS_PATH, addPhoto, countLine, isVisitCreate, openAddVisit, recordEntry } from './visits-steps';
 
@@ -36,9 +36,7 @@ test('at the farm without signal: farmer, batch and a visit with photos open fro
   const weightsPath = `/vet/api/batches/${batchId}/weights/`;
   const before = (await stored(page, baseURL!, visitsPath)).length;
   const weightsBefore = (await stored(page, baseURL!, weightsPath)).length;
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await offlineBuildKept(page);
 
   await page.context().setOffline(true);
   await page.getByTestId('home-search').fill(FARMER);
@@ -91,6 +89,7 @@ test('a batch made without signal gets a visit at once, and both land in order w
   await expect(page).toHaveURL((url) => url.pathname === '/FarmerDetails');
   const farmerId = new URL(page.url()).searchParams.get('id')!;
   await expect(page.getByText('Farmer Profile')).toBeVisible();
+  await offlineBuildKept(page);
 
   await page.context().setOffline(true);
   await page.getByTestId('farmer-add-batch').click();

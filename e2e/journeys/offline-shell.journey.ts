@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, shown, signIn, test } from '../fixtures';
+import { expect, offlineBuildKept, shown, signIn, test } from '../fixtures';
 
 /** Icon fonts the page has declared, by family, with their load status. */
 function iconFonts(page: Page): Promise<Record<string, string>> {
@@ -63,5 +63,26 @@ test.describe('browser build without a connection', () => {
     await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=next-build.js').then(() => undefined));
     await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['orvalis-shell-next-build.js']);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/build=next-build\.js$/);
+  });
+
+  test('a screen never opened before opens without signal once the build was fetched in the background', async ({ page, context }) => {
+    const chunks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/_expo\/static\/js\/web\/(FarmerDetails|BatchDetails)-/.test(request.url())) chunks.push(request.url());
+    });
+    await signIn(page);
+    await offlineBuildKept(page);
+    // Neither screen was opened online: their code came only through the background fetch.
+    expect(chunks).toEqual([]);
+    expect(await cacheHolds(page, '.ttf')).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByTestId('home-search').fill('Sarah Namubiru');
+    await page.getByText('Sarah Namubiru', { exact: true }).click();
+    await expect(page.getByText('Farmer Profile')).toBeVisible();
+    const batch = page.locator('[data-testid^="batch-card-"]').filter({ visible: true }).first();
+    await batch.click();
+    await expect(page.getByText('Batch Details')).toBeVisible();
+    await expect(page.getByText(/^\d+ visits? recorded$/).filter({ visible: true })).toBeVisible();
   });
 });

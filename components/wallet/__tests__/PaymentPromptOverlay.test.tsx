@@ -6,7 +6,8 @@ const same = (a: { amount: number; phone: string }, b: { amount: number; phone: 
 
 describe('the payment prompt while it fades', () => {
   it('keeps the amount and number it showed after the request cleared them', () => {
-    const { result, rerender } = renderHook(({ value, visible }) => useHeldWhileVisible(value, visible, same), {
+    type Props = { value: { amount: number; phone: string }; visible: boolean };
+    const { result, rerender } = renderHook(({ value, visible }: Props) => useHeldWhileVisible(value, visible, same), {
       initialProps: { value: { amount: 5000, phone: '+256772123456' }, visible: true },
     });
     expect(result.current).toEqual({ amount: 5000, phone: '+256772123456' });
