@@ -19,6 +19,7 @@ import { commerceRaceFigures } from './commerce-race';
 import { walletReadsFigures } from './wallet-reads';
 import { marketplaceFigures } from './marketplace';
 import { outboxFigures } from './outbox';
+import { firstLoadFigures } from './first-load';
 import { savedListFigures } from './saved-list';
 
 const FARMERS = Number(process.env.BENCH_FARMERS) || 5000;
@@ -428,6 +429,7 @@ async function main(): Promise<void> {
   figures.push(...(await commerceRaceFigures()));
   figures.push(...(await walletReadsFigures()));
   figures.push(...(await outboxFigures()));
+  figures.push(...(await firstLoadFigures()));
 
   console.log('');
   for (const f of figures) {
