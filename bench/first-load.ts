@@ -34,7 +34,7 @@ const WIRE_TARGET_BYTES = 350 * 1024;
 const REPEAT_TARGET_MS = 500;
 const HOME_TARGET_MS = 1500;
 const SCREEN_TARGET_MS = 1000;
-const RUNS = 3;
+const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 3;
 const WAIT_MS = 180_000;
 const DEMO_EMAIL = 'demo@orvalis.ug';
 const DEMO_PASSWORD = process.env.ORVALIS_DEMO_PASSWORD || 'Orvalis2026!';
@@ -161,7 +161,7 @@ export async function firstLoadFigures(): Promise<FirstLoadFigure[]> {
       home.push(await timed(page, () => page.getByTestId('login-submit').click(), '[data-testid^="farmer-card-"]'));
       const openings: [string, () => Promise<void>, string][] = [
         ['marketplace tab', () => page.getByTestId('tab-MarketplaceScreen').click(), '[data-testid="marketplace-search"]'],
-        ['wallet tab', () => page.getByTestId('tab-WalletScreen').click(), '[data-testid="tab-WalletScreen"][aria-selected="true"]'],
+        ['wallet tab', () => page.getByTestId('tab-WalletScreen').click(), '[data-testid="wallet-loading"], [data-testid="wallet-scroll"]'],
         ['account tab', () => page.getByTestId('tab-AccountScreen').click(), '[data-testid="account-logout"]'],
         ['farmer details', async () => {
           await page.getByTestId('tab-HomeScreen').click();

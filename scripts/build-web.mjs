@@ -64,7 +64,7 @@ function readStamp() {
 }
 
 // Text files worth sending compressed; the backend picks the sibling the browser accepts.
-const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|txt|webmanifest)$/i;
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|ico|txt|webmanifest)$/i;
 const MIN_BYTES = 1024;
 
 /** Writes a .br and a .gz sibling of every larger text file of the build. */

@@ -1,5 +1,5 @@
 /** The option editor of one checklist entry: tabs (symptoms), ticks, "Other" text, temperature (housing), photos (droppings). */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

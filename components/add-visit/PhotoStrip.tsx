@@ -1,5 +1,5 @@
 /** The droppings photos: an add tile, then one thumbnail per photo with its remove button. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';

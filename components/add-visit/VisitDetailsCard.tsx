@@ -1,5 +1,5 @@
 /** "Visit Details": the visit type chips, the visit date and the related task picker. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SectionCard, palette } from '@/components/add-farmer/FormParts';

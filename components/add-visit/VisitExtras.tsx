@@ -1,5 +1,5 @@
 /** The last cards of the visit form: notes, follow-up with its date, and the location. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SectionCard, palette } from '@/components/add-farmer/FormParts';

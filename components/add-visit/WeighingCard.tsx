@@ -1,5 +1,5 @@
 /** "Flock Weight & Growth": folded by default; quick average or a bird-by-bird sample calculator, in g or kg. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

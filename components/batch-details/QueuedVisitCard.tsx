@@ -1,5 +1,5 @@
 /** A visit saved without a connection: shown in its batch's history, marked as waiting to be sent. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';

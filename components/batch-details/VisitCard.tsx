@@ -1,5 +1,5 @@
 /** One recorded visit in a batch's history. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';

@@ -1,5 +1,5 @@
 /** One active batch on the farmer's profile: stage, counts, health bar and average weight. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';

@@ -1,5 +1,5 @@
 /** A batch made without a connection: what was entered, that it waits, and a way to record a visit. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/components/add-farmer/FormParts';

@@ -1,5 +1,5 @@
 /** The tile of a visit photo that could not be shown, and the props both photo views take. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
 export interface VisitPhotoProps {
