@@ -23,11 +23,12 @@ const API = /\/(vet|orders|products|auth|marketplace\/api|wallet\/api|login|logo
 test.describe('the session through a working day', () => {
   test('an access token that has run out is renewed with the refresh token and the screen shows its data', async ({ page }) => {
     await signIn(page);
-    const expired = await expireAccessToken(page);
+    // Listening first: a background read may renew the moment the token is made stale.
     const renewals: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/auth/api/token/refresh/')) renewals.push(request.method());
     });
+    const expired = await expireAccessToken(page);
 
     await page.getByTestId('home-search').fill(FARMER);
     await page.getByText(FARMER, { exact: true }).click();

@@ -82,7 +82,12 @@ async function logOut(page: Page, request: APIRequestContext): Promise<void> {
 
 async function enterCode(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 6; i++) {
-    await page.getByTestId(`otp-box-${i}`).fill(code[i]);
+    const box = page.getByTestId(`otp-box-${i}`);
+    // The boxes move the focus as they fill; a digit typed while it moves is typed again.
+    await expect(async () => {
+      if ((await box.inputValue()) !== code[i]) await box.fill(code[i]);
+      await expect(box).toHaveValue(code[i], { timeout: 500 });
+    }).toPass();
   }
   await page.getByTestId('otp-verify').click();
 }
