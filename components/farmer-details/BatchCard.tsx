@@ -1,6 +1,11 @@
 /** One active batch on the farmer's profile: stage, counts, health bar and average weight. */
-import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { nextVisitDay, nextVisitLabel } from '@/components/batch-details/next-visit';
+import { todayUtc } from '@/components/add-visit/visit-record';
+import MaterialCommunityIcons from '@/components/ui/icons/MaterialCommunityIcons';
+import { dataCache } from '@/platform/data-cache';
 
 import { palette } from '@/components/add-farmer/FormParts';
 import { Card } from '@/components/ui';
@@ -10,7 +15,26 @@ import { HEALTH_COLORS, getBatchHealth } from '@/utils/batch-health';
 import { batchCardStageLook } from './batch-rules';
 import { capitalizeFirst, countOf, formatDate } from './format';
 
+/** The visits the device keeps of the batch (from its details or the field copy); none otherwise. */
+function useKeptVisits(batchId: unknown): { next_visit_date?: unknown; followup_needed?: unknown }[] {
+  const [visits, setVisits] = useState<{ next_visit_date?: unknown; followup_needed?: unknown }[]>([]);
+  useEffect(() => {
+    if (batchId === undefined || batchId === null || batchId === '') return;
+    let live = true;
+    void dataCache.read<{ visits?: unknown }>(`batch:${String(batchId)}`).then((kept) => {
+      const list = kept?.data?.visits;
+      if (live && Array.isArray(list)) setVisits(list.filter((v) => v && typeof v === 'object'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [batchId]);
+  return visits;
+}
+
 export default function BatchCard({ batch, onPress }: { batch: BatchRecord; onPress: () => void }) {
+  const nextDay = nextVisitDay(batch.next_vet_visit, useKeptVisits(batch.id));
+  const next = nextDay ? nextVisitLabel(nextDay, todayUtc()) : null;
   const look = batchCardStageLook(batch.current_stage);
   const total = countOf(batch.total_number_of_birds);
   const healthy = countOf(batch.number_of_healthy_birds);
@@ -54,6 +78,13 @@ export default function BatchCard({ batch, onPress }: { batch: BatchRecord; onPr
       <View style={styles.bar}>
         <View style={[styles.barFill, { width: `${Math.min(100, health.percentage)}%`, backgroundColor: healthColor }]} />
       </View>
+
+      {nextDay && next ? (
+        <View style={styles.dateRow} testID={`batch-next-visit-${batch.id}`}>
+          <MaterialCommunityIcons name={next.overdue ? 'alert-circle-outline' : 'clock-outline'} size={16} color={next.overdue ? palette.danger : palette.muted} />
+          <Text style={[styles.muted, next.overdue ? { color: palette.danger } : null]}>{`${next.label} ${formatDate(nextDay)}`}</Text>
+        </View>
+      ) : null}
 
       <View style={styles.footer}>
         <View style={styles.dateRow}>

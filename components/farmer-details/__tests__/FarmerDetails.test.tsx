@@ -59,6 +59,21 @@ beforeEach(async () => {
 afterEach(() => rec?.restore());
 
 describe('FarmerDetails', () => {
+  it('marks on each card the next visit, the latest follow-up the device keeps, or since when it is overdue', async () => {
+    await sessionStore.setItem('user_id', '9');
+    await dataCache.write('batch:1', { id: 1, visits: [{ id: 9, followup_needed: true, next_visit_date: '2099-01-07T00:00:00Z' }] });
+    serve([
+      batch(1, { is_active: true, next_vet_visit: '2026-04-02' }),
+      batch(4, { is_active: true, next_vet_visit: '2026-04-02' }),
+      batch(5, { is_active: true }),
+    ]);
+    renderRouter(routes, { initialUrl: '/FarmerDetails?id=3' });
+    expect(await screen.findByText('Farmer Profile')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('batch-next-visit-1')).toHaveTextContent('Next Visit 7 Jan 2099', { exact: false }));
+    expect(screen.getByTestId('batch-next-visit-4')).toHaveTextContent('Overdue since 2 Apr 2026', { exact: false });
+    expect(screen.queryByTestId('batch-next-visit-5')).toBeNull();
+  });
+
   it('lists only active batches with totals over all, and remembers the batch it opens', async () => {
     serve([
       batch(1, { current_stage: 'growing', is_active: true }),
