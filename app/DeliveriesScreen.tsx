@@ -4,27 +4,21 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { logOutToSignIn } from '@/components/account/logOut';
 import { DeliveryCard } from '@/components/deliveries/DeliveryCard';
 import { newestFirst } from '@/components/deliveries/delivery-rules';
 import { isRider, storedRole, VET_HOME_ROUTE } from '@/components/deliveries/role';
-import type { OrderRecord } from '@/components/orders/order-rules';
+import { orderList, type OrderRecord } from '@/components/orders/order-rules';
 import { colors, EmptyView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
-import { log } from '@/platform/logger';
 import { getOrders } from '@/utils/apis/orders-api';
 import { handleApiError } from '@/utils/error-handler';
-import { fullClear } from '@/utils/session-clear';
-
-function listOf(reply: any): OrderRecord[] {
-  const list = Array.isArray(reply?.results) ? reply.results : Array.isArray(reply) ? reply : [];
-  return list.filter((order: unknown) => order && typeof order === 'object');
-}
 
 type Loaded = { orders: OrderRecord[] } | { error: string };
 
 async function fetchDeliveries(): Promise<Loaded> {
   try {
-    return { orders: newestFirst(listOf(await getOrders())) };
+    return { orders: newestFirst(orderList(await getOrders())) };
   } catch (error) {
     return { error: await handleApiError(error) };
   }
@@ -65,19 +59,10 @@ export default function DeliveriesScreen() {
     router.push({ pathname: '/OrderStatusScreen', params: { orderId: String(order.id ?? '') } });
   }, []);
 
-  const logOut = async () => {
-    try {
-      await fullClear();
-      router.replace('/');
-    } catch (error) {
-      log.error('Logout error:', error);
-      showDialog('Error', 'Failed to logout. Please try again.');
-    }
-  };
   const confirmLogOut = () =>
     showDialog('Log Out', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Log Out', style: 'destructive', onPress: () => void logOut() },
+      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn() },
     ]);
 
   // Only riders have deliveries; anyone else belongs in the vet's tabs.

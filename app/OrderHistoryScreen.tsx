@@ -4,19 +4,14 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderCard } from '@/components/orders/OrderCard';
-import type { OrderRecord } from '@/components/orders/order-rules';
+import { orderList, type OrderRecord } from '@/components/orders/order-rules';
 import { colors, EmptyView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
 import { getOrders } from '@/utils/apis/orders-api';
 import { handleApiError } from '@/utils/error-handler';
 
-function listOf(reply: any): OrderRecord[] {
-  const list = Array.isArray(reply?.results) ? reply.results : Array.isArray(reply) ? reply : [];
-  return list.filter((order: unknown) => order && typeof order === 'object');
-}
-
 async function fetchOrders(): Promise<{ orders: OrderRecord[] } | { error: string }> {
   try {
-    return { orders: listOf(await getOrders()) };
+    return { orders: orderList(await getOrders()) };
   } catch (error) {
     return { error: await handleApiError(error) };
   }

@@ -1,35 +1,19 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import AuthField from '@/components/login/AuthField';
 import ResetFrame from '@/components/password-reset/ResetFrame';
 import { checkResetCode, CODE_LENGTH, hasResetEmail, resetEmail } from '@/components/password-reset/resetFlow';
+import { useStep } from '@/components/password-reset/useStep';
 import { PrimaryButton } from '@/components/ui';
 
 export default function VerifyResetOtpScreen() {
   const router = useRouter();
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  const { error, busy: checking, start: onCheck } = useStep(() => checkResetCode(code), () => router.push('/SetNewPasswordScreen'));
 
   // Opened without the first step (a reload, a typed address): start from the e-mail.
   if (!hasResetEmail()) return <Redirect href="/ResetPasswordScreen" />;
-
-  const onCheck = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    setError('');
-    try {
-      const outcome = await checkResetCode(code);
-      if (outcome.kind === 'next') router.push('/SetNewPasswordScreen');
-      else setError(outcome.text);
-    } finally {
-      busy.current = false;
-      setChecking(false);
-    }
-  };
 
   return (
     <ResetFrame heading="Enter Reset Code" subheading={`Enter the 6-digit code sent to ${resetEmail()}`} error={error}>

@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { logOutToSignIn } from '@/components/account/logOut';
 import { loadAccountProfile, PLACEHOLDER_PROFILE, type AccountProfile } from '@/components/account/accountProfile';
 import { initials } from '@/components/account/displayName';
 import { colors, ContentColumn, LoadingView } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { log } from '@/platform/logger';
 import { unsentWork } from '@/utils/offline/unsent';
-import { fullClear } from '@/utils/session-clear';
 import { formatPhoneForDisplay } from '@/components/sign-up/phone';
 
 function InfoRow({
@@ -67,22 +67,13 @@ export default function AccountScreen() {
     };
   }, []);
 
-  const logOut = async () => {
-    try {
-      await fullClear();
-      router.replace('/');
-    } catch (error) {
-      log.error('Logout error:', error);
-      showDialog('Error', 'Failed to logout. Please try again.');
-    }
-  };
 
   const confirmLogOut = async () => {
     // What waits to be sent stays for this vet's next sign-in; the vet hears so before leaving.
     const unsent = await unsentWork().catch(() => null);
     showDialog(unsent ? 'Not Sent Yet' : 'Log Out', unsent ?? 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Log Out', style: 'destructive', onPress: () => void logOut() },
+      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn() },
     ]);
   };
 

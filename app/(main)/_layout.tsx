@@ -18,6 +18,19 @@ export default function MainLayout() {
     };
   }, []);
 
+  // In the browser each tab's code is a chunk of its own: fetched once the tabs show, a tab opens
+  // at its first press as quickly as later ones.
+  useEffect(() => {
+    if (rider !== false) return;
+    const timer = setTimeout(() => {
+      void import('./HomeScreen');
+      void import('./MarketplaceScreen');
+      void import('./WalletScreen');
+      void import('./AccountScreen');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [rider]);
+
   if (rider) return <Redirect href={DELIVERIES_ROUTE} />;
   if (rider === null) return <View style={styles.root} />;
   return (

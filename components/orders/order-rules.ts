@@ -13,6 +13,13 @@ export const TONES: Record<Tone, { fg: string; bg: string }> = {
   cyan: { fg: '#0E7490', bg: '#CFFAFE' },
 };
 
+/** The orders of a list reply (paginated or a plain array); anything that is not a record is left out. */
+export function orderList(reply: unknown): OrderRecord[] {
+  const body = reply as { results?: unknown } | null | undefined;
+  const list: unknown[] = Array.isArray(body?.results) ? body.results : Array.isArray(reply) ? reply : [];
+  return list.filter((order): order is OrderRecord => !!order && typeof order === 'object');
+}
+
 function statusText(order: OrderRecord | null | undefined): string {
   const status = order?.status;
   return typeof status === 'string' ? status : status === null || status === undefined ? '' : String(status);
