@@ -62,7 +62,7 @@ export default function DeliveriesScreen() {
   const confirmLogOut = () =>
     showDialog('Log Out', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn() },
+      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn(() => router.replace('/')) },
     ]);
 
   // Only riders have deliveries; anyone else belongs in the vet's tabs.

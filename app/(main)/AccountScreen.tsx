@@ -73,7 +73,7 @@ export default function AccountScreen() {
     const unsent = await unsentWork().catch(() => null);
     showDialog(unsent ? 'Not Sent Yet' : 'Log Out', unsent ?? 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn() },
+      { text: 'Log Out', style: 'destructive', onPress: () => void logOutToSignIn(() => router.replace('/')) },
     ]);
   };
 

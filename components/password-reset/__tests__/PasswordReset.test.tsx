@@ -12,10 +12,15 @@ import { BASE_URL } from '@/platform/settings';
 import { recordFetch, reply, resetState, type RecordedCall } from '@/utils/apis/__tests__/fetch-recorder';
 import { sessionGate } from '@/utils/session-gate';
 
+const Stub = () => null;
+// Every screen the layouts declare, so the router has a route for each.
 const routes = {
   _layout: RootLayout,
   index: Login,
+  '+not-found': Stub,
   '(auth)/_layout': AuthLayout,
+  '(auth)/SignUpScreen': Stub,
+  '(auth)/LoginOtpVerficationScreen': Stub,
   '(auth)/ResetPasswordScreen': ResetPasswordScreen,
   '(auth)/VerifyResetOtpScreen': VerifyResetOtpScreen,
   '(auth)/SetNewPasswordScreen': SetNewPasswordScreen,
