@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logOutToSignIn } from '@/components/account/logOut';
 import { DeliveryCard } from '@/components/deliveries/DeliveryCard';
+import { OrderList } from '@/components/orders/OrderList';
 import { newestFirst } from '@/components/deliveries/delivery-rules';
 import { isRider, storedRole, VET_HOME_ROUTE } from '@/components/deliveries/role';
 import { orderList, type OrderRecord } from '@/components/orders/order-rules';
-import { colors, EmptyView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
+import { colors, EmptyView, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
 import { getOrders } from '@/utils/apis/orders-api';
 import { handleApiError } from '@/utils/error-handler';
@@ -68,43 +69,26 @@ export default function DeliveriesScreen() {
   // Only riders have deliveries; anyone else belongs in the vet's tabs.
   if (rider === false) return <Redirect href={VET_HOME_ROUTE} />;
 
-  let body;
-  if (rider === null || loading) body = <LoadingView text="Loading deliveries..." />;
-  else if (errorText) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.error}>{errorText}</Text>
-        <PrimaryButton
-          title="Try Again"
-          testID="deliveries-try-again"
-          onPress={() => {
-            setLoading(true);
-            void load();
-          }}
-          style={styles.button}
-        />
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={orders}
-        keyExtractor={(order, index) => String(order.id ?? index)}
-        renderItem={({ item }) => <DeliveryCard order={item} onPress={openDelivery} />}
-        contentContainerStyle={orders.length ? styles.list : styles.emptyList}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-          />
-        }
-        ListEmptyComponent={<EmptyView icon="bicycle-outline" title="No Deliveries Yet" text="Orders you are to deliver will show here." />}
-      />
-    );
-  }
+  const body = (
+    <OrderList
+      orders={orders}
+      loading={rider === null || loading}
+      loadingText="Loading deliveries..."
+      errorText={errorText}
+      refreshing={refreshing}
+      onRetry={() => {
+        setLoading(true);
+        void load();
+      }}
+      onRefresh={() => {
+        setRefreshing(true);
+        void load();
+      }}
+      renderOrder={(order) => <DeliveryCard order={order} onPress={openDelivery} />}
+      empty={<EmptyView icon="bicycle-outline" title="No Deliveries Yet" text="Orders you are to deliver will show here." />}
+      retryTestID="deliveries-try-again"
+    />
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -129,9 +113,4 @@ export default function DeliveriesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  button: { marginTop: 16, alignSelf: 'stretch' },
-  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  emptyList: { flexGrow: 1 },
 });

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderCard } from '@/components/orders/OrderCard';
+import { OrderList } from '@/components/orders/OrderList';
 import { orderList, type OrderRecord } from '@/components/orders/order-rules';
-import { colors, EmptyView, LoadingView, PrimaryButton, ScreenHeader } from '@/components/ui';
+import { colors, EmptyView, ScreenHeader } from '@/components/ui';
 import { getOrders } from '@/utils/apis/orders-api';
 import { handleApiError } from '@/utils/error-handler';
 
@@ -52,33 +53,20 @@ export default function OrderHistoryScreen() {
     router.push({ pathname: '/MarketplaceOrderDetailScreen', params: { orderNumber: String(order.id ?? '') } });
   }, []);
 
-  let body;
-  if (loading) body = <LoadingView text="Loading orders..." />;
-  else if (errorText) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.error}>{errorText}</Text>
-        <PrimaryButton title="Try Again" onPress={retry} testID="orders-try-again" style={styles.button} />
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={orders}
-        keyExtractor={(order, index) => String(order.id ?? index)}
-        renderItem={({ item }) => <OrderCard order={item} onPress={openOrder} />}
-        contentContainerStyle={orders.length ? styles.list : styles.emptyList}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListEmptyComponent={
-          <EmptyView
-            icon="bag-handle-outline"
-            title="No Orders Placed Yet"
-            text="You haven't placed any orders in the marketplace yet."
-          />
-        }
-      />
-    );
-  }
+  const body = (
+    <OrderList
+      orders={orders}
+      loading={loading}
+      loadingText="Loading orders..."
+      errorText={errorText}
+      refreshing={refreshing}
+      onRetry={retry}
+      onRefresh={refresh}
+      renderOrder={(order) => <OrderCard order={order} onPress={openOrder} />}
+      empty={<EmptyView icon="bag-handle-outline" title="No Orders Placed Yet" text="You haven't placed any orders in the marketplace yet." />}
+      retryTestID="orders-try-again"
+    />
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -90,9 +78,4 @@ export default function OrderHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  button: { marginTop: 16, alignSelf: 'stretch' },
-  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  emptyList: { flexGrow: 1 },
 });
