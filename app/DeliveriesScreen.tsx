@@ -9,52 +9,23 @@ import { DeliveryCard } from '@/components/deliveries/DeliveryCard';
 import { OrderList } from '@/components/orders/OrderList';
 import { newestFirst } from '@/components/deliveries/delivery-rules';
 import { isRider, storedRole, VET_HOME_ROUTE } from '@/components/deliveries/role';
-import { orderList, type OrderRecord } from '@/components/orders/order-rules';
+import type { OrderRecord } from '@/components/orders/order-rules';
+import { useOrderList } from '@/components/orders/useOrderList';
 import { colors, EmptyView, ScreenHeader } from '@/components/ui';
 import { showDialog } from '@/platform/dialog';
-import { getOrders } from '@/utils/apis/orders-api';
-import { handleApiError } from '@/utils/error-handler';
-
-type Loaded = { orders: OrderRecord[] } | { error: string };
-
-async function fetchDeliveries(): Promise<Loaded> {
-  try {
-    return { orders: newestFirst(orderList(await getOrders())) };
-  } catch (error) {
-    return { error: await handleApiError(error) };
-  }
-}
 
 /** The rider's app: the orders the backend lists for them, each opening its live screen. */
 export default function DeliveriesScreen() {
   const [rider, setRider] = useState<boolean | null>(null);
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-
-  const apply = useCallback((outcome: Loaded) => {
-    if ('orders' in outcome) {
-      setErrorText(null);
-      setOrders(outcome.orders);
-    } else setErrorText(outcome.error);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  const load = useCallback(() => fetchDeliveries().then(apply), [apply]);
+  const { orders, loading, refreshing, errorText, retry, refresh } = useOrderList(rider === true, newestFirst);
 
   useEffect(() => {
     let shown = true;
-    storedRole().then((role) => {
-      if (!shown) return;
-      setRider(isRider(role));
-      if (isRider(role)) void load();
-    });
+    void storedRole().then((role) => shown && setRider(isRider(role)));
     return () => {
       shown = false;
     };
-  }, [load]);
+  }, []);
 
   const openDelivery = useCallback((order: OrderRecord) => {
     router.push({ pathname: '/OrderStatusScreen', params: { orderId: String(order.id ?? '') } });
@@ -76,14 +47,8 @@ export default function DeliveriesScreen() {
       loadingText="Loading deliveries..."
       errorText={errorText}
       refreshing={refreshing}
-      onRetry={() => {
-        setLoading(true);
-        void load();
-      }}
-      onRefresh={() => {
-        setRefreshing(true);
-        void load();
-      }}
+      onRetry={retry}
+      onRefresh={refresh}
       renderOrder={(order) => <DeliveryCard order={order} onPress={openDelivery} />}
       empty={<EmptyView icon="bicycle-outline" title="No Deliveries Yet" text="Orders you are to deliver will show here." />}
       retryTestID="deliveries-try-again"

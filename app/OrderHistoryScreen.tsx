@@ -1,53 +1,16 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrderCard } from '@/components/orders/OrderCard';
 import { OrderList } from '@/components/orders/OrderList';
-import { orderList, type OrderRecord } from '@/components/orders/order-rules';
+import type { OrderRecord } from '@/components/orders/order-rules';
+import { useOrderList } from '@/components/orders/useOrderList';
 import { colors, EmptyView, ScreenHeader } from '@/components/ui';
-import { getOrders } from '@/utils/apis/orders-api';
-import { handleApiError } from '@/utils/error-handler';
-
-async function fetchOrders(): Promise<{ orders: OrderRecord[] } | { error: string }> {
-  try {
-    return { orders: orderList(await getOrders()) };
-  } catch (error) {
-    return { error: await handleApiError(error) };
-  }
-}
 
 export default function OrderHistoryScreen() {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-
-  const apply = useCallback((outcome: { orders: OrderRecord[] } | { error: string }) => {
-    if ('orders' in outcome) {
-      setErrorText(null);
-      setOrders(outcome.orders);
-    } else setErrorText(outcome.error);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  const load = useCallback(() => fetchOrders().then(apply), [apply]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    load();
-  };
-
-  const refresh = () => {
-    setRefreshing(true);
-    load();
-  };
+  const { orders, loading, refreshing, errorText, retry, refresh } = useOrderList();
 
   const openOrder = useCallback((order: OrderRecord) => {
     router.push({ pathname: '/MarketplaceOrderDetailScreen', params: { orderNumber: String(order.id ?? '') } });

@@ -3,14 +3,12 @@
  * vet typed is held in memory only (the code never goes into a route or the store) and the
  * sign-in screen picks up the outcome.
  */
-import { signUpErrorText } from '@/components/sign-up/signUpRules';
+import { CODE_LENGTH } from '@/components/otp/otpRules';
+import { isEmailAddress, MIN_PASSWORD_LENGTH, signUpErrorText } from '@/components/sign-up/signUpRules';
 import { sendPasswordResetOtp, setNewPasswordRequest, verifyPasswordResetOtp } from '@/utils/apis/auth';
 
-export const CODE_LENGTH = 6;
-export const MIN_PASSWORD_LENGTH = 6;
+export { CODE_LENGTH, MIN_PASSWORD_LENGTH };
 export const RESET_DONE_NOTICE = 'Your password has been reset. Sign in with your new password.';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type StepOutcome = { kind: 'next' } | { kind: 'error'; text: string };
 
@@ -67,7 +65,7 @@ async function step(call: () => Promise<unknown>): Promise<StepOutcome> {
 }
 
 export function validateResetEmail(email: string): string | null {
-  return EMAIL.test(email.trim()) ? null : 'Please enter a valid email address';
+  return isEmailAddress(email.trim()) ? null : 'Please enter a valid email address';
 }
 
 export function validateResetCode(code: string): string | null {

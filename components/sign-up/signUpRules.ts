@@ -12,6 +12,9 @@ export interface SignUpForm {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const isEmailAddress = (text: string) => EMAIL.test(text);
 
 export function isSignUpFormComplete(form: SignUpForm): boolean {
   return [form.firstName, form.lastName, form.email, form.password, form.phone].every((v) => v.trim() !== '');
@@ -21,7 +24,7 @@ export function isSignUpFormComplete(form: SignUpForm): boolean {
 export function validateSignUp(form: SignUpForm): string | null {
   if (!isValidUgandanPhone(form.phone)) return 'Please enter a valid Ugandan phone number starting with 256';
   if (!EMAIL.test(form.email)) return 'Please enter a valid email address';
-  if (form.password.length < 6) return 'Password must be at least 6 characters';
+  if (form.password.length < MIN_PASSWORD_LENGTH) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
   return null;
 }
 
